@@ -1,0 +1,2 @@
+export { isNativePlatform, getPlugin, setPlatformForTesting } from "./bridge";
+export type { PlatformOverride } from "./bridge";

@@ -1,0 +1,1 @@
+export { shortenAddress, sanitizeLabel, MAX_LABEL_LENGTH } from "./labels";
