@@ -1,0 +1,14 @@
+export * from "./shell-error";
+export * from "./storage-backend";
+export { WORDLISTS, NEW_MNEMONIC_STRENGTH, NEW_MNEMONIC_WORD_COUNT, createMnemonic, isValidMnemonic, mnemonicToSeed, getWordlist, detectWordlist } from "./mnemonic";
+export type { WordlistName } from "./mnemonic";
+export { deriveSecp256k1, deriveEd25519, ed25519MasterKey, ed25519ChildKey } from "./derivation";
+export type { DerivedKey, Ed25519Node } from "./derivation";
+export { SoftSigner } from "./soft-signer";
+export type { SoftSignerOptions } from "./soft-signer";
+export type { Signer } from "../chains/adapter";
+export type { Account } from "./account";
+export { Wallet } from "./wallet";
+export type { FromMnemonicOptions } from "./wallet";
+export { parsePrivateKeyHex, accountFromPrivateKey, privateKeyToHex } from "./private-key";
+export { transferAccount } from "./transfer";

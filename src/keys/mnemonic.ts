@@ -1,0 +1,72 @@
+// Recovery phrases: creation, checking, seeds and word-list detection.
+import { generateMnemonic, mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
+import { wordlist as englishWords } from "@scure/bip39/wordlists/english.js";
+import { wordlist as koreanWords } from "@scure/bip39/wordlists/korean.js";
+import { ShellError } from "./shell-error";
+
+export type WordlistName = "english" | "korean";
+
+/** The two published BIP-39 word lists, 2048 words each, in the form the BIP-39 library holds them. */
+export const WORDLISTS: Readonly<Record<WordlistName, readonly string[]>> = Object.freeze({
+  english: englishWords,
+  korean: koreanWords,
+});
+
+/** Bits of entropy of a new phrase, and its number of words. */
+export const NEW_MNEMONIC_STRENGTH = 256;
+export const NEW_MNEMONIC_WORD_COUNT = 24;
+
+function listOf(name: WordlistName): string[] {
+  if (name !== "english" && name !== "korean") throw new Error(`unknown wordlist ${String(name)}`);
+  return WORDLISTS[name] as string[];
+}
+
+/** A new phrase with `strength` bits of entropy from the cryptographic random source. */
+export function createMnemonic(strength: number = NEW_MNEMONIC_STRENGTH, wordlist: WordlistName = "english"): string {
+  return generateMnemonic(listOf(wordlist), strength);
+}
+
+/** True exactly when the phrase is a valid BIP-39 phrase of that list. */
+export function isValidMnemonic(phrase: string, wordlist: WordlistName = "english"): boolean {
+  try {
+    return validateMnemonic(phrase, listOf(wordlist));
+  } catch {
+    return false;
+  }
+}
+
+/** The 64-byte BIP-39 seed (PBKDF2-HMAC-SHA512, 2048 rounds). Synchronous. */
+export function mnemonicToSeed(phrase: string, passphrase = ""): Uint8Array {
+  return mnemonicToSeedSync(phrase, passphrase);
+}
+
+/** The words of a list, for input suggestions; nothing for an unknown name. */
+export function getWordlist(name: string): readonly string[] | undefined {
+  return name === "english" || name === "korean" ? WORDLISTS[name] : undefined;
+}
+
+const HANGUL_WORD = /^[\uAC00-\uD7A3]+$/;
+const LATIN_WORD = /^[a-z]+$/;
+
+function mixed(): ShellError {
+  return new ShellError("wordlist.mixed_characters", "The words do not match either the Korean or English wordlist");
+}
+
+/**
+ * The list a typed phrase is written in, by its characters alone: precomposed
+ * Hangul syllables give "korean", lower-case a to z "english"; anything else,
+ * or both kinds at once, is refused.
+ */
+export function detectWordlist(phrase: string): WordlistName {
+  const words = phrase.trim().split(/\s+/u).filter((w) => w.length > 0);
+  if (words.length === 0) return "english";
+  let hangul = false;
+  let latin = false;
+  for (const w of words) {
+    if (HANGUL_WORD.test(w)) hangul = true;
+    else if (LATIN_WORD.test(w)) latin = true;
+    else throw mixed();
+  }
+  if (hangul && latin) throw mixed();
+  return hangul ? "korean" : "english";
+}
