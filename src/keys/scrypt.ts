@@ -1,0 +1,74 @@
+// scrypt (RFC 7914) as the vault uses it: a 32-byte key, computed in slices of
+// at most 10 ms so the page keeps answering, with the cost checked before any
+// memory is taken. A stored blob names its own parameters, so they are outside
+// input: a planted or damaged blob must neither exhaust memory nor run forever.
+import { scryptAsync } from "@noble/hashes/scrypt.js";
+
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** Largest memory a derivation may take, counted as 128·r·(N + p) bytes: 1 GiB and 1 KiB. */
+export const SCRYPT_MAX_MEMORY = 1024 ** 3 + 1024;
+
+/**
+ * Largest work a derivation may take, counted as N·r·p. It equals the largest
+ * derivation that the memory bound admits at p 1 (N 2^20 at r 8), so a high p
+ * cannot turn a small table into a derivation that never ends.
+ */
+export const SCRYPT_MAX_WORK = 2 ** 23;
+
+/** Length of the derived key in bytes. */
+export const SCRYPT_KEY_LENGTH = 32;
+
+/** Longest stretch, in milliseconds, that a derivation runs without yielding. */
+export const SCRYPT_TICK_MS = 10;
+
+/** Throws a plain error when the parameters are not ones this wallet will derive with. */
+export function checkScryptParams(params: { N: unknown; r: unknown; p: unknown }): asserts params is ScryptParams {
+  const { N, r, p } = params;
+  for (const [name, value] of [["N", N], ["r", r], ["p", p]] as const) {
+    if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 1) {
+      throw new Error(`scrypt: ${name} must be a positive integer, got ${describe(value)}`);
+    }
+  }
+  const n = N as number;
+  const rr = r as number;
+  const pp = p as number;
+  if (n < 2 || (n & (n - 1)) !== 0 || n > 2 ** 30) {
+    throw new Error(`scrypt: N must be a power of two greater than 1, got ${n}`);
+  }
+  const memory = 128 * rr * (n + pp);
+  if (memory > SCRYPT_MAX_MEMORY) {
+    throw new Error(`scrypt: N ${n}, r ${rr}, p ${pp} need ${memory} bytes of memory, more than the limit of ${SCRYPT_MAX_MEMORY}`);
+  }
+  if (n * rr * pp > SCRYPT_MAX_WORK) {
+    throw new Error(`scrypt: N ${n}, r ${rr}, p ${pp} exceed the work limit N·r·p ≤ ${SCRYPT_MAX_WORK}`);
+  }
+}
+
+/** Derives the 32-byte key. The caller owns the result and zeroes it after use. */
+export async function deriveScryptKey(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
+  checkScryptParams(params);
+  const { N, r, p } = params;
+  return scryptAsync(password, salt, {
+    N,
+    r,
+    p,
+    dkLen: SCRYPT_KEY_LENGTH,
+    asyncTick: SCRYPT_TICK_MS,
+    // The library counts one more block of scratch space than the limit above.
+    maxmem: 128 * r * (N + p + 1),
+  });
+}
+
+function describe(value: unknown): string {
+  if (typeof value === "string") return JSON.stringify(value);
+  try {
+    return String(value);
+  } catch {
+    return typeof value;
+  }
+}
