@@ -7,7 +7,7 @@ const BIG_POW10: readonly bigint[] = Array.from({ length: MAX_CACHED_DECIMALS + 
 const NUM_POW10: readonly number[] = Array.from({ length: MAX_CACHED_DECIMALS + 1 }, (_, d) => 10 ** d);
 
 /** 10^decimals as a big integer; the usual decimals 0 to 36 come from a table built once. */
-export function pow10(decimals: number): bigint {
+function pow10(decimals: number): bigint {
   return BIG_POW10[decimals] ?? 10n ** BigInt(decimals);
 }
 

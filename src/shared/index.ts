@@ -9,7 +9,6 @@ export {
   formatQelValue,
   formatInteger,
   formatRate,
-  pow10,
   NO_VALUE,
 } from "./amount-format";
 export { QEL_EXPLORER_BASE, explorerTxUrl } from "./qel-explorer";
