@@ -1,0 +1,242 @@
+// Bitcoin: native segwit (P2WPKH) addresses and transfers over a block-explorer
+// REST API, with BIP-86 taproot addresses for display and balances only.
+import { hex } from "@scure/base";
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { Address, NETWORK, OutScript, SigHash, TEST_NETWORK, Transaction, p2tr, p2wpkh } from "@scure/btc-signer";
+import type { ChainAdapter, Curve, SignRequest, TransferContext, TransferIntent } from "../adapter";
+import { compressSecp256k1Pubkey } from "../secp256k1-pubkey";
+import { BTC_API_MAINNET, BTC_API_TESTNET } from "../config";
+import { selectCoins } from "./coin-selection";
+import {
+  BTC_FALLBACK_FEE_RATE,
+  BTC_FEE_SECOND_TARGET_BLOCKS,
+  BTC_FEE_TARGET_BLOCKS,
+  BTC_RBF_SEQUENCE,
+} from "./constants";
+
+export type BtcAddressType = "p2wpkh" | "p2tr";
+
+/** The transaction builder's network parameters. */
+export type BtcNetworkParams = typeof NETWORK;
+
+export interface BtcAdapterOptions {
+  /** "mainnet", or any other name for the test network. */
+  network?: string;
+  addressType?: BtcAddressType;
+  /** Base URL of the block-explorer REST API. */
+  apiBaseUrl?: string;
+}
+
+/** One unspent output of an address. */
+export interface Utxo {
+  txid: string;
+  vout: number;
+  /** Satoshis. */
+  value: bigint;
+  /** Hex of the output script of the address the outputs were asked for. */
+  scriptPubKey: string;
+}
+
+export interface BtcUnsignedTransfer {
+  tx: Transaction;
+  /** The selected outputs, in input order. */
+  inputUtxos: Utxo[];
+  /** The signer's 33-byte compressed key. */
+  signerPubkey: Uint8Array;
+}
+
+export interface BtcSignedTransfer {
+  /** The raw signed transaction with witnesses. */
+  hex: string;
+  txid: string;
+}
+
+const CURVE_ORDER = secp256k1.Point.CURVE().n;
+const HALF_ORDER = CURVE_ORDER >> 1n;
+
+function bytesToBigInt(bytes: Uint8Array): bigint {
+  return BigInt("0x" + (hex.encode(bytes) || "0"));
+}
+
+function isUtxoItem(item: unknown): item is { txid: string; vout: number; value: number } {
+  if (typeof item !== "object" || item === null) return false;
+  const { txid, vout, value } = item as Record<string, unknown>;
+  return (
+    typeof txid === "string" &&
+    /^[0-9a-fA-F]{64}$/.test(txid) &&
+    Number.isSafeInteger(vout) &&
+    (vout as number) >= 0 &&
+    Number.isSafeInteger(value) &&
+    (value as number) >= 0
+  );
+}
+
+export class BtcAdapter implements ChainAdapter<BtcUnsignedTransfer, BtcSignedTransfer> {
+  readonly curve: Curve = "secp256k1";
+  readonly id: string;
+  readonly displayName: string;
+  readonly coinType: number;
+  readonly network: string;
+  readonly addressType: BtcAddressType;
+  readonly apiBaseUrl: string;
+  readonly btcNetwork: BtcNetworkParams;
+
+  constructor(options: BtcAdapterOptions = {}) {
+    const network = options.network ?? "mainnet";
+    const mainnet = network === "mainnet";
+    this.id = `btc:${network}`;
+    this.displayName = mainnet ? "Bitcoin" : "Bitcoin Testnet";
+    this.coinType = mainnet ? 0 : 1;
+    this.network = network;
+    this.addressType = options.addressType ?? "p2wpkh";
+    this.apiBaseUrl = options.apiBaseUrl ?? (mainnet ? BTC_API_MAINNET : BTC_API_TESTNET);
+    this.btcNetwork = mainnet ? NETWORK : TEST_NETWORK;
+  }
+
+  derivationPath(account = 0, index = 0): string {
+    const purpose = this.addressType === "p2tr" ? 86 : 84;
+    return `m/${purpose}'/${this.coinType}'/${account}'/0/${index}`;
+  }
+
+  pubkeyToAddress(publicKey: Uint8Array): string {
+    if (publicKey.length !== 33 || (publicKey[0] !== 0x02 && publicKey[0] !== 0x03)) {
+      throw new Error(`btc: pubkeyToAddress expects 33-byte compressed key, got ${publicKey.length}`);
+    }
+    if (this.addressType === "p2tr") {
+      let address: string | undefined;
+      try {
+        address = p2tr(publicKey.subarray(1), undefined, this.btcNetwork).address;
+      } catch {
+        address = undefined;
+      }
+      if (!address) throw new Error("btc: failed to derive p2tr address");
+      return address;
+    }
+    return this.#p2wpkhAddress(publicKey);
+  }
+
+  #p2wpkhAddress(compressed: Uint8Array): string {
+    let address: string | undefined;
+    try {
+      address = p2wpkh(compressed, this.btcNetwork).address;
+    } catch {
+      address = undefined;
+    }
+    if (!address) throw new Error("btc: failed to derive p2wpkh address");
+    return address;
+  }
+
+  async getBalance(address: string): Promise<bigint> {
+    const utxos = await this.fetchUtxos(address);
+    return utxos.reduce((sum, u) => sum + u.value, 0n);
+  }
+
+  async buildTransfer(intent: TransferIntent, context: TransferContext): Promise<BtcUnsignedTransfer> {
+    if (this.addressType === "p2tr") throw new Error("btc: p2tr build not implemented in v0.1");
+    const signerPubkey = compressSecp256k1Pubkey(await context.signer.publicKey());
+    if (this.#p2wpkhAddress(signerPubkey) !== context.sender) {
+      throw new Error(`btc: sender ${context.sender} does not match signer pubkey`);
+    }
+    const amount = intent.amount;
+    if (!(amount > 0n)) throw new Error("btc: amount must be > 0 sats");
+
+    const [utxos, rate] = await Promise.all([this.fetchUtxos(context.sender), this.fetchFeeRate(BTC_FEE_TARGET_BLOCKS)]);
+    if (utxos.length === 0) throw new Error("btc: no spendable UTXOs");
+    const selection = selectCoins(utxos, amount, rate);
+
+    const tx = new Transaction();
+    for (const utxo of selection.selected) {
+      tx.addInput({
+        txid: hex.decode(utxo.txid.toLowerCase()),
+        index: utxo.vout,
+        witnessUtxo: { amount: utxo.value, script: hex.decode(utxo.scriptPubKey) },
+        sequence: BTC_RBF_SEQUENCE,
+      });
+    }
+    tx.addOutputAddress(intent.to, amount, this.btcNetwork);
+    if (selection.hasChange && selection.change > 0n) tx.addOutputAddress(context.sender, selection.change, this.btcNetwork);
+    return { tx, inputUtxos: selection.selected, signerPubkey };
+  }
+
+  async signRequests(unsigned: BtcUnsignedTransfer): Promise<SignRequest[]> {
+    return this.computeSigningDigests(unsigned).map((message) => ({ message, prehashed: true }));
+  }
+
+  /** One BIP-143 SIGHASH_ALL digest per input, spending its P2WPKH output. */
+  computeSigningDigests(unsigned: BtcUnsignedTransfer): Uint8Array[] {
+    return unsigned.inputUtxos.map((utxo, i) => {
+      const decoded = OutScript.decode(hex.decode(utxo.scriptPubKey));
+      if (decoded.type !== "wpkh") throw new Error(`btc: input ${i} does not spend a p2wpkh output`);
+      // BIP-143 script code of a P2WPKH spend: the P2PKH script of the key hash.
+      const scriptCode = OutScript.encode({ type: "pkh", hash: decoded.hash });
+      return unsigned.tx.preimageWitnessV0(i, scriptCode, SigHash.ALL, utxo.value);
+    });
+  }
+
+  async applySignatures(unsigned: BtcUnsignedTransfer, signatures: Uint8Array[]): Promise<BtcSignedTransfer> {
+    const inputs = unsigned.inputUtxos.length;
+    if (signatures.length !== inputs) throw new Error(`btc: signature count ${signatures.length} != input count ${inputs}`);
+    const tx = unsigned.tx.clone();
+    signatures.forEach((sig, i) => {
+      if (sig.length !== 64 && sig.length !== 65) throw new Error(`btc: signature[${i}] must be 64 or 65 bytes, got ${sig.length}`);
+      const r = bytesToBigInt(sig.subarray(0, 32));
+      let s = bytesToBigInt(sig.subarray(32, 64));
+      if (r <= 0n || r >= CURVE_ORDER || s <= 0n || s >= CURVE_ORDER) {
+        throw new Error(`btc: signature[${i}] has r or s out of range`);
+      }
+      if (s > HALF_ORDER) s = CURVE_ORDER - s;
+      const der = new secp256k1.Signature(r, s).toBytes("der");
+      const withHashType = new Uint8Array(der.length + 1);
+      withHashType.set(der);
+      withHashType[der.length] = SigHash.ALL;
+      tx.updateInput(i, { partialSig: [[unsigned.signerPubkey, withHashType]] }, true);
+      tx.finalizeIdx(i);
+    });
+    return { hex: tx.hex, txid: tx.id };
+  }
+
+  async broadcast(signed: BtcSignedTransfer): Promise<string> {
+    const res = await fetch(`${this.apiBaseUrl}/tx`, {
+      method: "POST",
+      headers: { "content-type": "text/plain" },
+      body: signed.hex,
+    });
+    const body = await res.text();
+    if (!res.ok) throw new Error(`btc: broadcast failed (${res.status}): ${body}`);
+    return body.trim();
+  }
+
+  async fetchUtxos(address: string): Promise<Utxo[]> {
+    // The address goes into the URL path; encoding keeps it from changing the path.
+    const res = await fetch(`${this.apiBaseUrl}/address/${encodeURIComponent(address)}/utxo`);
+    if (!res.ok) throw new Error(`btc: fetchUtxos failed (${res.status}) for ${address}`);
+    const body: unknown = await res.json();
+    if (!Array.isArray(body)) throw new Error(`btc: fetchUtxos gave no list for ${address}`);
+    const scriptPubKey = hex.encode(this.scriptForAddress(address));
+    return body.map((item, i) => {
+      if (!isUtxoItem(item)) throw new Error(`btc: fetchUtxos gave a malformed entry ${i} for ${address}`);
+      return { txid: item.txid, vout: item.vout, value: BigInt(item.value), scriptPubKey };
+    });
+  }
+
+  /** sat/vB for the confirmation target; never fails. */
+  async fetchFeeRate(target = BTC_FEE_TARGET_BLOCKS): Promise<number> {
+    try {
+      const res = await fetch(`${this.apiBaseUrl}/fee-estimates`);
+      if (!res.ok) return BTC_FALLBACK_FEE_RATE;
+      const body: unknown = await res.json();
+      if (typeof body !== "object" || body === null) return BTC_FALLBACK_FEE_RATE;
+      const table = body as Record<string, unknown>;
+      const value = table[String(target)] ?? table[String(BTC_FEE_TARGET_BLOCKS)] ?? table[String(BTC_FEE_SECOND_TARGET_BLOCKS)];
+      // A rate of Infinity (JSON 1e400) or NaN would break the fee arithmetic.
+      return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : BTC_FALLBACK_FEE_RATE;
+    } catch {
+      return BTC_FALLBACK_FEE_RATE;
+    }
+  }
+
+  /** The output script of an address of this adapter's network. */
+  scriptForAddress(address: string): Uint8Array {
+    return OutScript.encode(Address(this.btcNetwork).decode(address));
+  }
+}
