@@ -46,7 +46,7 @@ export const enMessages: Readonly<Record<MessageKey, string>> = Object.freeze({
   "home.create_new_wallet": "Create a new wallet",
   "home.recover_from_phrase": "Restore from a recovery phrase",
   "home.web_cta_create": "Create a wallet now",
-  "home.web_cta_recover": "Bring an existing wallet",
+  "home.web_cta_recover": "Restore an existing wallet",
   "home.web_footer_note": "The web wallet keeps its vault in the browser's storage. Do not use it on a shared computer.",
 
   // create.

@@ -45,7 +45,7 @@ export const koMessages = Object.freeze({
   "home.create_new_wallet": "새 지갑 만들기",
   "home.recover_from_phrase": "복구 문구로 되살리기",
   "home.web_cta_create": "지금 지갑 만들기",
-  "home.web_cta_recover": "기존 지갑 가져오기",
+  "home.web_cta_recover": "기존 지갑 복구하기",
   "home.web_footer_note": "웹 지갑은 금고를 브라우저 저장소에 보관합니다. 여러 사람이 쓰는 컴퓨터에서는 사용하지 마세요.",
 
   // create.
