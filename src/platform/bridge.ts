@@ -1,7 +1,7 @@
 // The one seam between the page and the phone's native bridge. Everything that
 // asks "are we on a phone?" or wants a native plugin comes through here, so a
 // test can put its own platform in place (see `setPlatformForTesting`).
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Capacitor, CapacitorHttp, registerPlugin } from "@capacitor/core";
 
 export interface PlatformOverride {
   /** Answer to "does the page run inside the native shell?". */
@@ -12,6 +12,11 @@ export interface PlatformOverride {
 
 let override: PlatformOverride | null = null;
 const registered = new Map<string, unknown>();
+
+// Plugins the bridge library registers itself; registering them again would clash.
+const BUILT_IN: Record<string, () => unknown> = {
+  CapacitorHttp: () => CapacitorHttp,
+};
 
 /** True when the page runs inside the native shell. */
 export function isNativePlatform(): boolean {
@@ -31,6 +36,7 @@ export function getPlugin<T>(name: string, web?: () => Promise<unknown> | unknow
   if (override?.plugins && Object.prototype.hasOwnProperty.call(override.plugins, name)) {
     return override.plugins[name] as T;
   }
+  if (Object.prototype.hasOwnProperty.call(BUILT_IN, name)) return BUILT_IN[name]() as T;
   let p = registered.get(name);
   if (!p) {
     p = web

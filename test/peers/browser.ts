@@ -26,10 +26,20 @@ export function chromiumPath(): string {
   return p;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /**
+   * Keep Chromium's back-forward cache on (Playwright turns it off by default).
+   * Leaving a page and coming back through the cache hides and shows it again,
+   * which fires real visibility events even in headless mode.
+   */
+  backForwardCache?: boolean;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    ignoreDefaultArgs: options.backForwardCache ? ["--disable-back-forward-cache"] : [],
     args: [
       "--disable-gpu",
       "--disable-quic",
