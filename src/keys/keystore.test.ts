@@ -151,7 +151,7 @@ describe("without WebCrypto", () => {
   it("fails sealing and opening with keystore.webcrypto_unavailable", async () => {
     const blob = await encryptKeystore("secret", "pw", SMALL);
     const real = globalThis.crypto;
-    vi.stubGlobal("crypto", { getRandomValues: (a: Uint8Array) => real.getRandomValues(a) });
+    vi.stubGlobal("crypto", { getRandomValues: (a: Uint8Array<ArrayBuffer>) => real.getRandomValues(a) });
     for (const attempt of [encryptKeystore("secret", "pw", SMALL), decryptKeystore(blob, "pw")]) {
       const e = await attempt.catch((x) => x);
       expect(e.code).toBe("keystore.webcrypto_unavailable");

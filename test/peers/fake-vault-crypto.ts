@@ -67,6 +67,11 @@ export class FakeVaultCrypto implements VaultCryptoPlugin {
     };
   }
 
+  /** Calls made from now on pass again; calls already held keep waiting for their release. */
+  stopHolding(method: FakeVaultCryptoMethod): void {
+    this.gates.delete(method);
+  }
+
   async isAvailable(): Promise<VaultCryptoAvailability> {
     await this.enter("isAvailable");
     const answer: VaultCryptoAvailability = { available: this.available };
