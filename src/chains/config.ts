@@ -17,6 +17,21 @@ export { buildSetting };
 
 // ---- QEL chain (EVM, chain id 7777) -----------------------------------------
 // (sections below are added by each chain family; keep one section per family)
+// JSON-RPC endpoints of the QEL chain. The explorer is not a setting of its
+// own: every explorer address (chain definition, token list API, transaction
+// links) derives from QEL_EXPLORER_BASE so they cannot disagree.
+import { QEL_EXPLORER_BASE } from "../shared/qel-explorer";
+
+/** build-time: VITE_QEL_RPC_URL */
+export const QEL_RPC_URL = buildSetting("VITE_QEL_RPC_URL", "https://rpc.qelchain.io");
+/** build-time: VITE_QEL_WS_URL (listed in the chain definition; the adapter does not use it) */
+export const QEL_WS_URL = buildSetting("VITE_QEL_WS_URL", "wss://rpc.qelchain.io/ws");
+/** The QEL block explorer's web address, as the chain definition lists it. */
+export const QEL_EXPLORER_URL = QEL_EXPLORER_BASE;
+/** The QEL explorer's REST API base (token list: "/tokens?limit=…"). */
+export const QEL_EXPLORER_API = `${QEL_EXPLORER_BASE}/api`;
+/** build-time: VITE_COINGECKO_API_URL — host of the simple-price service ("/api/v3/simple/price"). */
+export const COINGECKO_API_BASE = buildSetting("VITE_COINGECKO_API_URL", "https://api.coingecko.com");
 
 // ---- Bitcoin -----------------------------------------------------------------
 // Block-explorer REST API (Esplora form: /address/{a}/utxo, /fee-estimates, /tx).

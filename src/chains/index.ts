@@ -13,3 +13,30 @@ export type { XrpAdapterOptions, XrpIssuedAmount, XrpUnsignedTransfer, XrpSigned
 export { XRP_ISSUED_DECIMALS, XRP_MAX_SIGNIFICANT_DIGITS, XRP_LINES_PAGE_LIMIT, XRP_LINES_MAX_PAGES, XRP_TOKEN_TIMEOUT_MS } from "./xrp/constants";
 export { isValidClassicAddress } from "./xrp/classic-address";
 export { xrpToDrops, parseIssuedValue } from "./xrp/issued-amounts";
+export {
+  EvmAdapter,
+  DEFAULT_MAX_TOKEN_SCAN_CALLS,
+  TOKEN_READ_BATCH_SIZE,
+  QEL_CHAIN,
+  EVM_CHAINS,
+  BUILTIN_CHAIN_IDS,
+  getEvmChain,
+  listEvmChains,
+  signEvmMessage,
+  describeErc20Source,
+  checksumEvmAddress,
+  isHexAddress,
+} from "./evm";
+export type {
+  EvmAdapterOptions,
+  EvmFeeMode,
+  TokenScanTruncation,
+  EvmUnsignedTransfer,
+  EvmEip1559Transfer,
+  EvmLegacyTransfer,
+  EvmSignedTransfer,
+  EvmChain,
+  EvmChainKey,
+  Erc20SourceFlags,
+} from "./evm";
+export { QEL_RPC_URL, QEL_WS_URL, QEL_EXPLORER_URL, QEL_EXPLORER_API, COINGECKO_API_BASE } from "./config";

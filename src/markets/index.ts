@@ -37,3 +37,7 @@ export {
   explorerTxUrl,
 } from "../shared";
 export type { WageRate, UnresolvedRate, WageRateInputs, AmountCheck, AmountAsset } from "../shared";
+export { QEL_EXPLORER_API, fetchExplorerTokens } from "./explorer-tokens";
+export type { ExplorerTokensOptions } from "./explorer-tokens";
+export { CoinGeckoPriceClient, sharedPriceClient, getPrice, DEFAULT_PRICE_CACHE_TTL_MS, DEFAULT_PRICE_TIMEOUT_MS } from "./price-client";
+export type { CoinGeckoPriceClientOptions } from "./price-client";
