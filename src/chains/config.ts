@@ -50,3 +50,61 @@ export const XRP_WS_ENDPOINTS: Readonly<Record<string, string>> = Object.freeze(
   mainnet: XRP_WS_MAINNET,
   testnet: XRP_WS_TESTNET,
 });
+
+// ---- TON -------------------------------------------------------------------
+// TON JSON-RPC (toncenter v2 form: getAddressInformation, runGetMethod, sendBoc)
+// and a TON indexer REST base (/v2/accounts/{owner}/jettons, /v2/jettons/{master}).
+/** build-time: VITE_TON_RPC_MAINNET */
+export const TON_RPC_MAINNET = buildSetting("VITE_TON_RPC_MAINNET", "https://toncenter.com/api/v2/jsonRPC");
+/** build-time: VITE_TON_RPC_TESTNET */
+export const TON_RPC_TESTNET = buildSetting("VITE_TON_RPC_TESTNET", "https://testnet.toncenter.com/api/v2/jsonRPC");
+/** build-time: VITE_TON_INDEXER_MAINNET */
+export const TON_INDEXER_MAINNET = buildSetting("VITE_TON_INDEXER_MAINNET", "https://tonapi.io");
+/** build-time: VITE_TON_INDEXER_TESTNET */
+export const TON_INDEXER_TESTNET = buildSetting("VITE_TON_INDEXER_TESTNET", "https://testnet.tonapi.io");
+/** JSON-RPC endpoint per network name; another name needs the `endpoint` option. */
+export const TON_RPC_ENDPOINTS: Readonly<Record<string, string>> = Object.freeze({
+  mainnet: TON_RPC_MAINNET,
+  testnet: TON_RPC_TESTNET,
+});
+/** Indexer REST base per network name; another name needs the `jettonApiUrl` option. */
+export const TON_INDEXER_URLS: Readonly<Record<string, string>> = Object.freeze({
+  mainnet: TON_INDEXER_MAINNET,
+  testnet: TON_INDEXER_TESTNET,
+});
+
+// ---- Aptos -----------------------------------------------------------------
+// Full node REST base (ending "/v1") and indexer GraphQL endpoint per network.
+/** build-time: VITE_APTOS_FULLNODE_MAINNET */
+export const APTOS_FULLNODE_MAINNET = buildSetting("VITE_APTOS_FULLNODE_MAINNET", "https://api.mainnet.aptoslabs.com/v1");
+/** build-time: VITE_APTOS_FULLNODE_TESTNET */
+export const APTOS_FULLNODE_TESTNET = buildSetting("VITE_APTOS_FULLNODE_TESTNET", "https://api.testnet.aptoslabs.com/v1");
+/** build-time: VITE_APTOS_FULLNODE_DEVNET */
+export const APTOS_FULLNODE_DEVNET = buildSetting("VITE_APTOS_FULLNODE_DEVNET", "https://api.devnet.aptoslabs.com/v1");
+/** build-time: VITE_APTOS_INDEXER_MAINNET */
+export const APTOS_INDEXER_MAINNET = buildSetting("VITE_APTOS_INDEXER_MAINNET", "https://api.mainnet.aptoslabs.com/v1/graphql");
+/** build-time: VITE_APTOS_INDEXER_TESTNET */
+export const APTOS_INDEXER_TESTNET = buildSetting("VITE_APTOS_INDEXER_TESTNET", "https://api.testnet.aptoslabs.com/v1/graphql");
+/** build-time: VITE_APTOS_INDEXER_DEVNET */
+export const APTOS_INDEXER_DEVNET = buildSetting("VITE_APTOS_INDEXER_DEVNET", "https://api.devnet.aptoslabs.com/v1/graphql");
+export const APTOS_FULLNODE_URLS: Readonly<Record<string, string>> = Object.freeze({
+  mainnet: APTOS_FULLNODE_MAINNET,
+  testnet: APTOS_FULLNODE_TESTNET,
+  devnet: APTOS_FULLNODE_DEVNET,
+});
+export const APTOS_INDEXER_URLS: Readonly<Record<string, string>> = Object.freeze({
+  mainnet: APTOS_INDEXER_MAINNET,
+  testnet: APTOS_INDEXER_TESTNET,
+  devnet: APTOS_INDEXER_DEVNET,
+});
+
+// ---- Sui -------------------------------------------------------------------
+/** build-time: VITE_SUI_RPC_MAINNET — a public Sui JSON-RPC endpoint. */
+export const SUI_RPC_MAINNET = buildSetting("VITE_SUI_RPC_MAINNET", "https://fullnode.mainnet.sui.io:443");
+/** The Sui client's standard full node URLs of the other named networks. */
+export const SUI_RPC_URLS: Readonly<Record<string, string>> = Object.freeze({
+  mainnet: SUI_RPC_MAINNET,
+  testnet: "https://fullnode.testnet.sui.io:443",
+  devnet: "https://fullnode.devnet.sui.io:443",
+  localnet: "http://127.0.0.1:9000",
+});

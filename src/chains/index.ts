@@ -40,3 +40,22 @@ export type {
   Erc20SourceFlags,
 } from "./evm";
 export { QEL_RPC_URL, QEL_WS_URL, QEL_EXPLORER_URL, QEL_EXPLORER_API, COINGECKO_API_BASE } from "./config";
+export { TonAdapter } from "./ton/ton-adapter";
+export type { TonAdapterOptions, TonUnsignedTransfer, TonSignedTransfer } from "./ton/ton-adapter";
+export {
+  TON_COIN_TYPE,
+  TON_V4_WALLET_ID,
+  TON_WORKCHAIN,
+  TON_V4_CODE_HASH,
+  TON_V4_CODE_DEPTH,
+  TON_JETTON_TRANSFER_OP,
+  TON_SEND_MODE,
+  TON_NO_EXPIRY,
+  TON_DEFAULT_JETTON_GAS_NANOTON,
+  TON_DEFAULT_TIMEOUT_SECONDS,
+  TON_DEFAULT_TOKEN_TIMEOUT_MS,
+} from "./ton/ton-constants";
+export { jettonBalanceToToken } from "./ton/jetton-token";
+export { parseTonAddress, formatTonFriendly, formatTonRaw, v4WalletAccountId } from "./ton/ton-address";
+export type { TonAddressParts, TonFriendlyFlags } from "./ton/ton-address";
+export { TON_RPC_MAINNET, TON_RPC_TESTNET, TON_INDEXER_MAINNET, TON_INDEXER_TESTNET, TON_RPC_ENDPOINTS, TON_INDEXER_URLS } from "./config";
