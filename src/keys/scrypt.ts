@@ -53,16 +53,29 @@ export function checkScryptParams(params: { N: unknown; r: unknown; p: unknown }
 export async function deriveScryptKey(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
   checkScryptParams(params);
   const { N, r, p } = params;
-  return scryptAsync(password, salt, {
-    N,
-    r,
-    p,
-    dkLen: SCRYPT_KEY_LENGTH,
-    asyncTick: SCRYPT_TICK_MS,
-    // The library counts one more block of scratch space than the limit above.
-    maxmem: 128 * r * (N + p + 1),
-  });
+  const derive = () =>
+    scryptAsync(password, salt, {
+      N,
+      r,
+      p,
+      dkLen: SCRYPT_KEY_LENGTH,
+      asyncTick: SCRYPT_TICK_MS,
+      // The library counts one more block of scratch space than the limit above.
+      maxmem: 128 * r * (N + p + 1),
+    });
+  // Where the runtime has a task scheduler, the library yields through
+  // scheduler.yield(), whose continuations outrank timers of the same priority:
+  // run at the default priority, a derivation would starve every timer of the
+  // page until it ends. Started as a background task, its continuations inherit
+  // that priority, so timers and other page work run between the slices.
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  if (typeof scheduler?.postTask === "function") {
+    return scheduler.postTask(derive, { priority: "background" });
+  }
+  return derive();
 }
+
+type PostTask = <T>(callback: () => T | Promise<T>, options: { priority: "background" }) => Promise<T>;
 
 function describe(value: unknown): string {
   if (typeof value === "string") return JSON.stringify(value);
