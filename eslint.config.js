@@ -3,7 +3,7 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "dist-test/**", "node_modules/**", "coverage/**", "test/fixtures/**/*.json"] },
+  { ignores: ["dist/**", "dist-test/**", "test/browser/.page-*/**", "node_modules/**", "coverage/**", "test/fixtures/**/*.json"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
