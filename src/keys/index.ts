@@ -24,3 +24,7 @@ export type { HardwareEnvelope } from "./hardware-envelope";
 export { VaultCrypto, registerVaultCrypto } from "./vault-crypto";
 export type { VaultCryptoPlugin, VaultCryptoAvailability } from "./vault-crypto";
 export { VAULT_STORAGE_KEY, VAULT_PERSIST_DEBOUNCE_MS, VAULT_WRITE_TIMEOUT_MS, VaultSession } from "./vault-session";
+export { WalletStore, createWalletStore, normalizePrivateKeyHex } from "./wallet-store";
+export type { AccountSlot, AccountListEntry, WalletSession, WalletStoreOptions } from "./wallet-store";
+export { WALLET_PLAINTEXT_VERSION } from "./wallet-plaintext";
+export type { WalletPlaintext, WalletPlaintextAccount } from "./wallet-plaintext";
