@@ -1,0 +1,93 @@
+// A local EVM node for tests: anvil on 127.0.0.1 at a free port, stopped by the
+// test (afterAll) and, should a test forget, when the process exits.
+import { spawn, type ChildProcess } from "node:child_process";
+import { join } from "node:path";
+import { REPO_ROOT } from "./browser";
+
+export interface AnvilOptions {
+  chainId: number;
+  /** e.g. "berlin" (no base fee) or "london". Default: anvil's latest. */
+  hardfork?: string;
+  /** Base fee of the genesis block in wei; 0 still means EIP-1559 blocks. */
+  baseFee?: bigint | number;
+  /** Extra command-line arguments. */
+  args?: string[];
+}
+
+export interface AnvilNode {
+  url: string;
+  chainId: number;
+  stop(): Promise<void>;
+}
+
+/** anvil's stock development accounts (publicly known test keys, funded with 10000 ETH). */
+export const ANVIL_DEV_KEYS = [
+  "0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80",
+  "0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d",
+  "0x5de4111afa1a4b94908f83103eb1f1706367c2e68ca870fc3fb9a804cdab365a",
+  "0x7c852118294e51e653712a81e05800f419141751be58f605c371e15141b007a6",
+] as const;
+
+const running = new Set<ChildProcess>();
+let exitHook = false;
+
+function installExitHook(): void {
+  if (exitHook) return;
+  exitHook = true;
+  process.on("exit", () => {
+    for (const child of running) child.kill("SIGKILL");
+  });
+}
+
+export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
+  installExitHook();
+  const args = ["--host", "127.0.0.1", "--port", "0", "--chain-id", String(options.chainId)];
+  if (options.hardfork) args.push("--hardfork", options.hardfork);
+  if (options.baseFee !== undefined) args.push("--block-base-fee-per-gas", String(options.baseFee));
+  args.push(...(options.args ?? []));
+  const child = spawn(join(REPO_ROOT, "node_modules", ".bin", "anvil"), args, { stdio: ["ignore", "pipe", "pipe"] });
+  running.add(child);
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    let err = "";
+    const timer = setTimeout(() => fail(new Error(`anvil did not start in time:\n${out}\n${err}`)), 30_000);
+    function fail(e: Error): void {
+      clearTimeout(timer);
+      child.kill("SIGKILL");
+      reject(e);
+    }
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+      const m = /Listening on (127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(`http://${m[1]}`);
+      }
+    });
+    child.stderr!.on("data", (chunk: Buffer) => {
+      err += chunk.toString("utf8");
+    });
+    child.once("exit", (code) => fail(new Error(`anvil exited with ${code}:\n${err}`)));
+    child.once("error", (e) => fail(e));
+  });
+  // Keep draining the output so the pipe never fills.
+  child.stdout!.resume();
+  child.stderr!.resume();
+  return {
+    url,
+    chainId: options.chainId,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) {
+          running.delete(child);
+          resolve();
+          return;
+        }
+        child.once("exit", () => {
+          running.delete(child);
+          resolve();
+        });
+        child.kill("SIGTERM");
+      }),
+  };
+}
