@@ -108,3 +108,18 @@ export const SUI_RPC_URLS: Readonly<Record<string, string>> = Object.freeze({
   devnet: "https://fullnode.devnet.sui.io:443",
   localnet: "http://127.0.0.1:9000",
 });
+
+// ---- QEL AMM (chain 7777) ----------------------------------------------------
+// The AMM's factory, router and wrapped-QEL contracts. Until the chain's real
+// deployment is fixed here, each default is the address CREATE gives for the
+// currency tokens' deployer (CURRENCY_TOKEN_DEPLOYER) at the nonces right
+// after the 66 tokens: WQEL at 66, the factory at 67, the router at 68. A
+// local QEL test network that deploys them in that order has them at exactly
+// these addresses. That deployer is a well-known development account, so a
+// build for the real chain must set all three variables.
+/** build-time: VITE_QEL_AMM_WQEL — the wrapped QEL token (CREATE of the deployer at nonce 66). */
+export const QEL_AMM_WQEL_ADDRESS = buildSetting("VITE_QEL_AMM_WQEL", "0x1fA02b2d6A771842690194Cf62D91bdd92BfE28d");
+/** build-time: VITE_QEL_AMM_FACTORY — the AMM factory (nonce 67). */
+export const QEL_AMM_FACTORY_ADDRESS = buildSetting("VITE_QEL_AMM_FACTORY", "0xdbC43Ba45381e02825b14322cDdd15eC4B3164E6");
+/** build-time: VITE_QEL_AMM_ROUTER — the AMM router (nonce 68). */
+export const QEL_AMM_ROUTER_ADDRESS = buildSetting("VITE_QEL_AMM_ROUTER", "0x04C89607413713Ec9775E14b954286519d836FEf");

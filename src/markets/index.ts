@@ -41,3 +41,26 @@ export { QEL_EXPLORER_API, fetchExplorerTokens } from "./explorer-tokens";
 export type { ExplorerTokensOptions } from "./explorer-tokens";
 export { CoinGeckoPriceClient, sharedPriceClient, getPrice, DEFAULT_PRICE_CACHE_TTL_MS, DEFAULT_PRICE_TIMEOUT_MS } from "./price-client";
 export type { CoinGeckoPriceClientOptions } from "./price-client";
+export { QelAmmClient } from "./qel-amm-client";
+export type { QelPool, QelSwapQuote, ContractCall, QelAmmClientOptions } from "./qel-amm-client";
+export { requireContractAddress } from "./qel-amm-contract-address";
+export { getAmountOut, getAmountOutNoFee } from "./qel-amm-math";
+export {
+  QEL_AMM_NATIVE,
+  QEL_AMM_FEE_BPS,
+  QEL_AMM_ZERO_ADDRESS,
+  QEL_AMM_DEFAULT_SLIPPAGE_BPS,
+  QEL_AMM_FACTORY_ABI,
+  QEL_AMM_PAIR_ABI,
+  QEL_AMM_ROUTER_ABI,
+  QEL_AMM_TOKEN_ABI,
+} from "./qel-amm-abi";
+export { pickDeepestPool, planSwapRoute } from "./swap-route";
+export type { SwapRoutePlan } from "./swap-route";
+export { genesisPremiumPct } from "./genesis-premium";
+export { QEL_AMM_FACTORY_ADDRESS, QEL_AMM_ROUTER_ADDRESS, QEL_AMM_WQEL_ADDRESS } from "../chains/config";
+export { VoraAmmClient } from "./vora-amm-client";
+export type { AmmPool, SwapQuote, VoraAmmClientOptions, BuildSwapMessageArgs } from "./vora-amm-client";
+export { VORA_AMM_MSG_SWAP_TYPE_URL, VORA_API_BASE, VORA_AMM_DEFAULT_SLIPPAGE_BPS, VORA_AMM_BURN_DIVISOR, VORA_AMM_BPS_DENOMINATOR } from "./vora-amm-constants";
+export { encodeMsgSwap, MsgSwapCodec, VORA_AMM_TYPES } from "./vora-swap-message";
+export type { MsgSwap, MsgSwapPartial, SwapCoin } from "./vora-swap-message";
