@@ -180,6 +180,20 @@ describe("refusals", () => {
     await expect(adapter.getBalance(sender.address)).rejects.toThrow(`btc: fetchUtxos failed (503) for ${sender.address}`);
   });
 
+  it.each([
+    ["a value that is not an integer", JSON.stringify([{ txid: "ab".repeat(32), vout: 0, value: 1.5 }]), "btc: fetchUtxos gave a malformed entry 0"],
+    ["a missing txid", JSON.stringify([{ txid: "ab".repeat(32), vout: 0, value: 1 }, { vout: 1, value: 5 }]), "btc: fetchUtxos gave a malformed entry 1"],
+    ["a body that is no list", JSON.stringify({ error: "busy" }), "btc: fetchUtxos gave no list"],
+  ])("refuses a UTXO list with %s", async (_name, body, message) => {
+    explorer.utxoBody = body;
+    await expect(adapter.getBalance(sender.address)).rejects.toThrow(message);
+  });
+
+  it("refuses text that is no address before any request", async () => {
+    await expect(adapter.getBalance("bc1q/../../fee-estimates")).rejects.toThrow();
+    expect(explorer.requests).toEqual([]);
+  });
+
   it("refuses a taproot build before any request, while taproot balances work", async () => {
     const tr = new BtcAdapter({ apiBaseUrl: explorer.url, addressType: "p2tr" });
     const account = Wallet.fromMnemonic({ mnemonic: ABANDON }).account(tr);

@@ -44,6 +44,8 @@ export class BtcExplorer {
   feeEstimates: string | number = JSON.stringify({ "6": 10, "10": 8 });
   /** When set, GET …/utxo answers this HTTP status. */
   utxoStatus: number | undefined;
+  /** When set, GET …/utxo answers this raw body instead of the coins. */
+  utxoBody: string | undefined;
   /** Every request, as "METHOD path". */
   readonly requests: string[] = [];
   readonly accepted: AcceptedTx[] = [];
@@ -85,6 +87,7 @@ export class BtcExplorer {
     this.rejected.length = 0;
     this.feeEstimates = JSON.stringify({ "6": 10, "10": 8 });
     this.utxoStatus = undefined;
+    this.utxoBody = undefined;
   }
 
   /** Adds an unspent output paying `address`; gives it back. */
@@ -108,6 +111,7 @@ export class BtcExplorer {
     const utxo = /^\/address\/([^/]+)\/utxo$/.exec(path);
     if (req.method === "GET" && utxo) {
       if (this.utxoStatus !== undefined) return send(res, this.utxoStatus, "text/plain", "unavailable");
+      if (this.utxoBody !== undefined) return send(res, 200, "application/json", this.utxoBody);
       const address = decodeURIComponent(utxo[1]);
       const items = this.coins(address).map((c) => ({
         txid: c.txid,
@@ -179,7 +183,8 @@ export class BtcExplorer {
 }
 
 function send(res: http.ServerResponse, status: number, type: string, body: string): void {
-  res.writeHead(status, { "content-type": type });
+  // Public explorers answer pages of any origin; so does this one.
+  res.writeHead(status, { "content-type": type, "access-control-allow-origin": "*" });
   res.end(body);
 }
 

@@ -207,12 +207,13 @@ export class BtcAdapter implements ChainAdapter<BtcUnsignedTransfer, BtcSignedTr
   }
 
   async fetchUtxos(address: string): Promise<Utxo[]> {
-    // The address goes into the URL path; encoding keeps it from changing the path.
+    // Decoding first refuses text that is no address of this network before it
+    // reaches the URL path; the encoding keeps anything else from changing the path.
+    const scriptPubKey = hex.encode(this.scriptForAddress(address));
     const res = await fetch(`${this.apiBaseUrl}/address/${encodeURIComponent(address)}/utxo`);
     if (!res.ok) throw new Error(`btc: fetchUtxos failed (${res.status}) for ${address}`);
     const body: unknown = await res.json();
     if (!Array.isArray(body)) throw new Error(`btc: fetchUtxos gave no list for ${address}`);
-    const scriptPubKey = hex.encode(this.scriptForAddress(address));
     return body.map((item, i) => {
       if (!isUtxoItem(item)) throw new Error(`btc: fetchUtxos gave a malformed entry ${i} for ${address}`);
       return { txid: item.txid, vout: item.vout, value: BigInt(item.value), scriptPubKey };
