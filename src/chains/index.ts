@@ -59,3 +59,22 @@ export { jettonBalanceToToken } from "./ton/jetton-token";
 export { parseTonAddress, formatTonFriendly, formatTonRaw, v4WalletAccountId } from "./ton/ton-address";
 export type { TonAddressParts, TonFriendlyFlags } from "./ton/ton-address";
 export { TON_RPC_MAINNET, TON_RPC_TESTNET, TON_INDEXER_MAINNET, TON_INDEXER_TESTNET, TON_RPC_ENDPOINTS, TON_INDEXER_URLS } from "./config";
+export { AptosAdapter } from "./aptos/aptos-adapter";
+export type { AptosAdapterOptions, AptosUnsignedTransfer, AptosSignedTransfer, AptosHttpAnswer } from "./aptos/aptos-adapter";
+export {
+  APTOS_SLIP44_COIN_TYPE,
+  APT_COIN_TYPE,
+  APT_FA_METADATA_ADDRESS,
+  APTOS_RESOURCE_PAGE_SIZE,
+  APTOS_MAX_RESOURCE_PAGES,
+  APTOS_FA_DISCOVERY_LIMIT,
+  APTOS_DEFAULT_TOKEN_TIMEOUT_MS,
+  APTOS_COIN_TYPE_PATTERN,
+  APTOS_FA_ADDRESS_PATTERN,
+  APTOS_INDEXER_SOURCE,
+} from "./aptos/aptos-constants";
+export { normalizeAptosAddress, isAptosCoinType, isAptosAddress, isAptAsset, aptosAddressFromPubkey } from "./aptos/aptos-address";
+export { aptosTransferPayload } from "./aptos/aptos-payload";
+export type { AptosTransferPayload, AptosTransferFunction } from "./aptos/aptos-payload";
+export { faBalanceToToken, usableAmount, usableDecimals, usableLabel } from "./aptos/aptos-token-rows";
+export { APTOS_FULLNODE_MAINNET, APTOS_FULLNODE_TESTNET, APTOS_FULLNODE_DEVNET, APTOS_INDEXER_MAINNET, APTOS_INDEXER_TESTNET, APTOS_INDEXER_DEVNET, APTOS_FULLNODE_URLS, APTOS_INDEXER_URLS } from "./config";
