@@ -123,3 +123,8 @@ export const QEL_AMM_WQEL_ADDRESS = buildSetting("VITE_QEL_AMM_WQEL", "0x1fA02b2
 export const QEL_AMM_FACTORY_ADDRESS = buildSetting("VITE_QEL_AMM_FACTORY", "0xdbC43Ba45381e02825b14322cDdd15eC4B3164E6");
 /** build-time: VITE_QEL_AMM_ROUTER — the AMM router (nonce 68). */
 export const QEL_AMM_ROUTER_ADDRESS = buildSetting("VITE_QEL_AMM_ROUTER", "0x04C89607413713Ec9775E14b954286519d836FEf");
+// ---- VORA (Cosmos SDK) -------------------------------------------------------
+/** build-time: VITE_VORA_RPC_URL — the VORA chain's Tendermint RPC endpoint. */
+export const VORA_RPC_URL = buildSetting("VITE_VORA_RPC_URL", "https://rpc.vorachain.io");
+/** build-time: VITE_VORA_API_BASE — the VORA chain's REST API base (AMM pools: "/v1/amm/pools"). */
+export const VORA_API_BASE = buildSetting("VITE_VORA_API_BASE", "https://api.vorachain.io");

@@ -59,6 +59,15 @@ export { jettonBalanceToToken } from "./ton/jetton-token";
 export { parseTonAddress, formatTonFriendly, formatTonRaw, v4WalletAccountId } from "./ton/ton-address";
 export type { TonAddressParts, TonFriendlyFlags } from "./ton/ton-address";
 export { TON_RPC_MAINNET, TON_RPC_TESTNET, TON_INDEXER_MAINNET, TON_INDEXER_TESTNET, TON_RPC_ENDPOINTS, TON_INDEXER_URLS } from "./config";
+export { CosmosAdapter } from "./cosmos/cosmos-adapter";
+export type { CosmosAdapterOptions, DenomBalance, CosmosSignDoc, CosmosTxDraft, CosmosSignedTx, BuildTxOptions } from "./cosmos/cosmos-adapter";
+export { BUILTIN_DENOMS, DENOM_PATTERN } from "./cosmos/denoms";
+export type { DenomMeta, DenomMetadataEntry } from "./cosmos/denoms";
+export { encodeTxRaw, encodeVarint } from "./cosmos/tx-raw";
+export { CosmosMsgRegistry } from "./cosmos/msg-registry";
+export type { CosmosMessage, CosmosMsgCodec, CosmosMsgType } from "./cosmos/msg-registry";
+export { cosmosAddressFromPubkey } from "./cosmos/cosmos-address";
+export { VORA_RPC_URL, VORA_API_BASE } from "./config";
 export { AptosAdapter } from "./aptos/aptos-adapter";
 export type { AptosAdapterOptions, AptosUnsignedTransfer, AptosSignedTransfer, AptosHttpAnswer } from "./aptos/aptos-adapter";
 export {
