@@ -31,11 +31,20 @@ export const ANVIL_DEV_KEYS = [
 const running = new Set<ChildProcess>();
 let exitHook = false;
 
+/** anvil's npm entry is a wrapper that starts the real binary, so the whole process group is signalled. */
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
+}
+
 function installExitHook(): void {
   if (exitHook) return;
   exitHook = true;
   process.on("exit", () => {
-    for (const child of running) child.kill("SIGKILL");
+    for (const child of running) killGroup(child, "SIGKILL");
   });
 }
 
@@ -45,7 +54,10 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
   if (options.hardfork) args.push("--hardfork", options.hardfork);
   if (options.baseFee !== undefined) args.push("--block-base-fee-per-gas", String(options.baseFee));
   args.push(...(options.args ?? []));
-  const child = spawn(join(REPO_ROOT, "node_modules", ".bin", "anvil"), args, { stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(join(REPO_ROOT, "node_modules", ".bin", "anvil"), args, {
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
   running.add(child);
   const url = await new Promise<string>((resolve, reject) => {
     let out = "";
@@ -53,7 +65,7 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
     const timer = setTimeout(() => fail(new Error(`anvil did not start in time:\n${out}\n${err}`)), 30_000);
     function fail(e: Error): void {
       clearTimeout(timer);
-      child.kill("SIGKILL");
+      killGroup(child, "SIGKILL");
       reject(e);
     }
     child.stdout!.on("data", (chunk: Buffer) => {
@@ -87,7 +99,7 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
           running.delete(child);
           resolve();
         });
-        child.kill("SIGTERM");
+        killGroup(child, "SIGTERM");
       }),
   };
 }

@@ -1,6 +1,6 @@
 // ERC-20 fixture contracts for the EVM tests and the helpers that deploy them
 // on a local node with anvil's development accounts.
-import { createPublicClient, createWalletClient, http, type Hex } from "viem";
+import { createPublicClient, createWalletClient, getAddress, http, type Hex } from "viem";
 import { privateKeyToAccount } from "viem/accounts";
 import { compileContract, type CompiledContract } from "./solidity";
 import { ANVIL_DEV_KEYS } from "./anvil";
@@ -121,7 +121,7 @@ export async function deployToken(url: string, chainId: number, spec: TokenSpec 
       } as never);
   const receipt = await pub.waitForTransactionReceipt({ hash });
   if (!receipt.contractAddress || receipt.status !== "success") throw new Error("token deployment failed");
-  return receipt.contractAddress;
+  return getAddress(receipt.contractAddress);
 }
 
 /** Sends tokens of a fixture token from a development account. */

@@ -1,5 +1,6 @@
 // The chain adapter of every EVM chain: one chain over one JSON-RPC endpoint.
 import {
+  Eip1559FeesNotSupportedError,
   createPublicClient,
   http,
   numberToHex,
@@ -202,7 +203,13 @@ export class EvmAdapter implements ChainAdapter<EvmUnsignedTransfer, EvmSignedTr
     const nonce = BigInt(await this.client.getTransactionCount({ address: sender, blockTag: "pending" }));
     const eip1559 = await this.shouldUseEip1559();
     if (eip1559) {
-      const fees = await this.client.estimateFeesPerGas();
+      const fees = await this.client.estimateFeesPerGas().catch((err: unknown) => {
+        // Only with fee mode "eip1559" on a chain whose blocks carry no base fee.
+        if (err instanceof Eip1559FeesNotSupportedError) {
+          throw new Error(`evm: ${this.chain.name} does not support EIP-1559 fees (no base fee); use fee mode "auto" or "legacy"`, { cause: err });
+        }
+        throw err;
+      });
       const gas = await this.#estimateGas(sender, to, value, data);
       const tx: EvmEip1559Transfer = {
         type: "eip1559",
