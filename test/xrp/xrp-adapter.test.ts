@@ -280,11 +280,12 @@ describe("payments", () => {
 });
 
 describe("timeouts", () => {
-  it("names the server in a trust-line timeout", async () => {
-    const a = newAdapter({ tokenTimeoutMs: 100 });
+  it("names the server, without its query, in a trust-line timeout", async () => {
+    const a = newAdapter({ tokenTimeoutMs: 100, wsUrl: `${ledger.url}/?apikey=secret` });
     ledger.hangLinesPages.add(1);
     const err = await a.findTrustLine(alice.address, "USD", issuer).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(RpcTimeoutError);
-    expect((err as RpcTimeoutError).url).toBe(ledger.url);
+    expect((err as RpcTimeoutError).url).toBe(`${ledger.url}/`);
+    expect((err as Error).message).not.toContain("secret");
   });
 });

@@ -7,7 +7,7 @@ import { secp256k1 } from "@noble/curves/secp256k1.js";
 import type { Client, Payment } from "xrpl";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { compressSecp256k1Pubkey } from "../secp256k1-pubkey";
-import { withTimeout } from "../rpc-failover";
+import { redactEndpointUrl, withTimeout } from "../rpc-failover";
 import { XRP_WS_ENDPOINTS } from "../config";
 import { classicAddressFromPublicKey, isValidClassicAddress } from "./classic-address";
 import { XRP_ISSUED_DECIMALS, XRP_LINES_MAX_PAGES, XRP_LINES_PAGE_LIMIT, XRP_TOKEN_TIMEOUT_MS } from "./constants";
@@ -206,7 +206,7 @@ export class XrpAdapter implements ChainAdapter<XrpUnsignedTransfer, XrpSignedTr
     const response = await withTimeout(
       () => client.request(request as unknown as Parameters<Client["request"]>[0]),
       this.tokenTimeoutMs,
-      this.wsUrl,
+      redactEndpointUrl(this.wsUrl),
     );
     const result = ((response as { result?: unknown }).result ?? {}) as { lines?: unknown; marker?: unknown };
     return { lines: result.lines, marker: result.marker };
