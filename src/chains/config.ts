@@ -128,3 +128,37 @@ export const QEL_AMM_ROUTER_ADDRESS = buildSetting("VITE_QEL_AMM_ROUTER", "0x04C
 export const VORA_RPC_URL = buildSetting("VITE_VORA_RPC_URL", "https://rpc.vorachain.io");
 /** build-time: VITE_VORA_API_BASE — the VORA chain's REST API base (AMM pools: "/v1/amm/pools"). */
 export const VORA_API_BASE = buildSetting("VITE_VORA_API_BASE", "https://api.vorachain.io");
+
+// ---- Solana ----------------------------------------------------------------
+// JSON-RPC endpoints, tried in this order for reads; writes go to the first.
+/** build-time: VITE_SOLANA_RPC_URLS — comma-separated mainnet endpoints in failover order. */
+export const SOLANA_MAINNET_RPC_URLS: readonly string[] = Object.freeze(
+  buildSetting(
+    "VITE_SOLANA_RPC_URLS",
+    "https://api.mainnet-beta.solana.com,https://solana-rpc.publicnode.com,https://solana.drpc.org,https://solana.api.onfinality.io/public",
+  )
+    .split(",")
+    .map((url) => url.trim())
+    .filter((url) => url !== ""),
+);
+/** The public endpoint of each named cluster, used alone when no endpoint is given. */
+export const SOLANA_CLUSTER_URLS: Readonly<Record<string, string>> = Object.freeze({
+  "mainnet-beta": "https://api.mainnet-beta.solana.com",
+  devnet: "https://api.devnet.solana.com",
+  testnet: "https://api.testnet.solana.com",
+});
+
+// ---- TRON ------------------------------------------------------------------
+// TRON HTTP API hosts; each is also the default base of the account listing.
+/** build-time: VITE_TRON_FULL_HOST_MAINNET */
+export const TRON_FULL_HOST_MAINNET = buildSetting("VITE_TRON_FULL_HOST_MAINNET", "https://api.trongrid.io");
+/** build-time: VITE_TRON_FULL_HOST_SHASTA */
+export const TRON_FULL_HOST_SHASTA = buildSetting("VITE_TRON_FULL_HOST_SHASTA", "https://api.shasta.trongrid.io");
+/** build-time: VITE_TRON_FULL_HOST_NILE */
+export const TRON_FULL_HOST_NILE = buildSetting("VITE_TRON_FULL_HOST_NILE", "https://nile.trongrid.io");
+/** Full host per network name; any other name needs the `fullHost` option. */
+export const TRON_FULL_HOSTS: Readonly<Record<string, string>> = Object.freeze({
+  mainnet: TRON_FULL_HOST_MAINNET,
+  shasta: TRON_FULL_HOST_SHASTA,
+  nile: TRON_FULL_HOST_NILE,
+});

@@ -68,6 +68,27 @@ export { CosmosMsgRegistry } from "./cosmos/msg-registry";
 export type { CosmosMessage, CosmosMsgCodec, CosmosMsgType } from "./cosmos/msg-registry";
 export { cosmosAddressFromPubkey } from "./cosmos/cosmos-address";
 export { VORA_RPC_URL, VORA_API_BASE } from "./config";
+export { SolanaAdapter } from "./solana/solana-adapter";
+export type { SolanaAdapterOptions, SolanaUnsignedTransfer, SolanaSignedTransfer } from "./solana/solana-adapter";
+export { SolanaRpcClient } from "./solana/solana-rpc-client";
+export {
+  SPL_TOKEN_PROGRAM,
+  SPL_TOKEN_2022_PROGRAM,
+  ASSOCIATED_TOKEN_ACCOUNT_PROGRAM,
+  SOLANA_SYSTEM_PROGRAM,
+  MINT_DECIMALS_OFFSET,
+  SOLANA_READ_TIMEOUT_MS,
+  SOLANA_WRITE_TIMEOUT_MS,
+  SOLANA_TOKEN_SOURCE,
+  SOLANA_MAX_LAMPORTS,
+  SPL_MAX_AMOUNT,
+} from "./solana/constants";
+export { associatedTokenAddress } from "./solana/associated-token-address";
+export { createAtaIdempotentInstruction, createTransferCheckedInstruction } from "./solana/spl-instructions";
+export { readMintDecimals } from "./solana/mint-decimals";
+export { parseTokenAccount, mergeTokenAccounts, shortenMint } from "./solana/token-accounts";
+export type { ParsedTokenAccount } from "./solana/token-accounts";
+export { SOLANA_MAINNET_RPC_URLS, SOLANA_CLUSTER_URLS } from "./config";
 export { AptosAdapter } from "./aptos/aptos-adapter";
 export type { AptosAdapterOptions, AptosUnsignedTransfer, AptosSignedTransfer, AptosHttpAnswer } from "./aptos/aptos-adapter";
 export {
