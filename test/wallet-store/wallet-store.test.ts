@@ -177,7 +177,7 @@ describe("adding phrases and importing keys", () => {
     expect(s.listAccounts().slice(1).map((a) => a.label)).toEqual(labels);
     const doc = JSON.parse(session.writes.at(-1)!);
     expect(doc.accounts.slice(1).map((a: { label: string }) => a.label)).toEqual(labels);
-    expect(session.writes.at(-1)).not.toMatch(/[\n\t\u0000]/);
+    expect(["\n", "\t", "\u0000"].some((c) => session.writes.at(-1)!.includes(c))).toBe(false);
   });
 
   it("reads a label that is not text as no label", async () => {
