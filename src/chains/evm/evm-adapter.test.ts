@@ -72,7 +72,7 @@ describe("EvmAdapter: signing", () => {
     expect(requests[0].prehashed).toBe(true);
     expect(requests[0].message).toHaveLength(32);
     const signed = await a.applySignatures(tx, [await signer.sign(requests[0].message)]);
-    expect(await recoverTransactionAddress({ serializedTransaction: signed.raw as Hex })).toBe(ADDRESS);
+    expect(await recoverTransactionAddress({ serializedTransaction: signed.raw as never })).toBe(ADDRESS);
     const parsed = parseTransaction(signed.raw as Hex);
     expect(parsed.type).toBe(tx.type);
     expect(parsed.nonce).toBe(3);
