@@ -111,16 +111,16 @@ describe("client options", () => {
   });
 
   it("calls a stored fetch without the client as its receiver", async () => {
-    let receiver: unknown = "unset";
+    const receivers: unknown[] = [];
     const c = new VoraAmmClient({
       apiBase: "http://127.0.0.1:9",
       fetch: function (this: unknown) {
-        receiver = this;
+        receivers.push(this);
         return Promise.resolve(new Response(JSON.stringify({ pools: [] }), { status: 200 }));
       },
     });
     await c.listPools();
-    expect(receiver).toBeUndefined();
+    expect(receivers).toEqual([undefined]);
   });
 
   it("gives no pool for the same denom twice, without a request", async () => {
