@@ -108,3 +108,18 @@ export { aptosTransferPayload } from "./aptos/aptos-payload";
 export type { AptosTransferPayload, AptosTransferFunction } from "./aptos/aptos-payload";
 export { faBalanceToToken, usableAmount, usableDecimals, usableLabel } from "./aptos/aptos-token-rows";
 export { APTOS_FULLNODE_MAINNET, APTOS_FULLNODE_TESTNET, APTOS_FULLNODE_DEVNET, APTOS_INDEXER_MAINNET, APTOS_INDEXER_TESTNET, APTOS_INDEXER_DEVNET, APTOS_FULLNODE_URLS, APTOS_INDEXER_URLS } from "./config";
+export { SuiAdapter } from "./sui/sui-adapter";
+export type { SuiAdapterOptions, SuiUnsignedTransfer, SuiSignedTransfer } from "./sui/sui-adapter";
+export {
+  SUI_SLIP44_COIN_TYPE,
+  SUI_MAX_COIN_PAGES,
+  SUI_MAX_MERGE_COINS,
+  SUI_ED25519_FLAG,
+  SUI_COIN_TYPE,
+  SUI_TRANSACTION_INTENT,
+  SUI_TOKEN_SOURCE,
+} from "./sui/sui-constants";
+export { suiAddressFromPubkey, suiTransactionDigestToSign, serializeSuiEd25519Signature } from "./sui/sui-address";
+export { selectSuiCoins } from "./sui/sui-coin-selection";
+export type { SuiCoinRef, SuiCoinSelection } from "./sui/sui-coin-selection";
+export { SUI_RPC_MAINNET, SUI_RPC_URLS } from "./config";
