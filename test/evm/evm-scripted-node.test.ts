@@ -108,6 +108,15 @@ describe("what a transfer asks the node", () => {
     expect([tx.to, tx.value, tx.data]).toEqual([TOKEN, 0n, "0xabcdef01"]);
   });
 
+  it("takes all-upper-case recipient and token addresses and signs them in checksummed form", async () => {
+    const upper = (a: string) => `0x${a.slice(2).toUpperCase()}`;
+    const a = adapter("legacy");
+    const tx = await a.buildTransfer({ to: upper(TO), amount: 2n, asset: upper(TOKEN) }, { sender: upper(SENDER), signer });
+    expect([tx.to, tx.data]).toEqual([TOKEN, encodeErc20Transfer(TO, 2n)]);
+    const [request] = await a.signRequests(tx);
+    expect(request.message).toHaveLength(32);
+  });
+
   it("an empty asset is the native coin", async () => {
     const tx = await adapter("legacy").buildTransfer({ to: TO, amount: 3n, asset: "" }, { sender: SENDER, signer });
     expect([tx.to, tx.value, "data" in tx]).toEqual([TO, 3n, false]);
