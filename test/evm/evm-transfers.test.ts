@@ -29,13 +29,13 @@ const nodes: Record<string, Node> = {};
 const wallet = Wallet.fromMnemonic({ mnemonic: PHRASE });
 
 beforeAll(async () => {
-  const specs = [
+  const setups = [
     { label: "london", chainId: 7777 },
     { label: "berlin", chainId: 1337, hardfork: "berlin" },
     { label: "zero-base-fee", chainId: 4242, baseFee: 0 },
   ];
   await Promise.all(
-    specs.map(async ({ label, ...opts }) => {
+    setups.map(async ({ label, ...opts }) => {
       const anvil = await startAnvil(opts);
       const chain = localChain(opts.chainId, anvil.url);
       const reader = createPublicClient({ transport: http(anvil.url) }) as PublicClient;

@@ -75,7 +75,7 @@ export function noNameToken(): CompiledContract {
   return compileContract(TOKEN_SOURCE, "NoNameToken");
 }
 
-export interface TokenSpec {
+export interface TokenFixture {
   name?: string;
   symbol?: string;
   decimals?: number;
@@ -106,18 +106,18 @@ async function txType(pub: ReturnType<typeof clients>["public"]): Promise<"eip15
 }
 
 /** Deploys one fixture token from a development account; gives its address. */
-export async function deployToken(url: string, chainId: number, spec: TokenSpec = {}, key: Hex = ANVIL_DEV_KEYS[1]): Promise<`0x${string}`> {
+export async function deployToken(url: string, chainId: number, fixture: TokenFixture = {}, key: Hex = ANVIL_DEV_KEYS[1]): Promise<`0x${string}`> {
   const { wallet, public: pub } = clients(url, chainId, key);
-  const decimals = spec.decimals ?? 18;
-  const supply = spec.supply ?? 10n ** 24n;
+  const decimals = fixture.decimals ?? 18;
+  const supply = fixture.supply ?? 10n ** 24n;
   const type = await txType(pub);
-  const hash = spec.nameReverts
-    ? await wallet.deployContract({ type, abi: noNameToken().abi, bytecode: noNameToken().bytecode, args: [spec.symbol ?? "NON", decimals, supply] } as never)
+  const hash = fixture.nameReverts
+    ? await wallet.deployContract({ type, abi: noNameToken().abi, bytecode: noNameToken().bytecode, args: [fixture.symbol ?? "NON", decimals, supply] } as never)
     : await wallet.deployContract({
         type,
         abi: testToken().abi,
         bytecode: testToken().bytecode,
-        args: [spec.name ?? "Test Token", spec.symbol ?? "TST", decimals, supply],
+        args: [fixture.name ?? "Test Token", fixture.symbol ?? "TST", decimals, supply],
       } as never);
   const receipt = await pub.waitForTransactionReceipt({ hash });
   if (!receipt.contractAddress || receipt.status !== "success") throw new Error("token deployment failed");
