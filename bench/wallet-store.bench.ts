@@ -1,0 +1,78 @@
+// Restoring the wallet store from a plaintext of 10 accounts, against the BIP-39
+// stretching it cannot avoid (one mnemonicToSeed per phrase account). Each
+// phrase account costs one seed, one derivation and one address; a key account
+// only a range check and an address. Then the whole unlock as the app runs it:
+// the vault's scrypt at its real cost, then the restore.
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { EvmAdapter, QEL_CHAIN } from "../src/chains/evm";
+import { VaultSession, createMnemonic, createWalletStore, mnemonicToSeed, type WalletSession } from "../src/keys/index";
+import { compare, section, time } from "./lib";
+
+class Held implements WalletSession {
+  readonly autoRestoreAllowed = true;
+  constructor(public text: string) {}
+  async read() {
+    return this.text;
+  }
+  async write(text: string) {
+    this.text = text;
+  }
+  async clear() {}
+}
+
+function plaintext(phrases: string[], keys: string[]): string {
+  const accounts = [
+    ...phrases.map((mnemonic, i) => ({ kind: "mnemonic", label: `phrase ${i}`, mnemonic })),
+    ...keys.map((privateKeyHex, i) => ({ kind: "privateKey", label: `key ${i}`, privateKeyHex })),
+  ];
+  return JSON.stringify({ v: 2, active: 0, accounts });
+}
+
+function restoreOnce(text: string, adapter: EvmAdapter) {
+  return async () => {
+    const store = createWalletStore({ defaultAdapter: adapter, session: new Held(text) });
+    if (!(await store.tryAutoRestore())) throw new Error("restore failed");
+  };
+}
+
+export default async function () {
+  const adapter = new EvmAdapter({ chain: QEL_CHAIN });
+  const phrases = Array.from({ length: 10 }, () => createMnemonic());
+  const keys = Array.from({ length: 10 }, () => `0x${bytesToHex(secp256k1.utils.randomSecretKey())}`);
+
+  const seeds = await time("10 × mnemonicToSeed", () => phrases.forEach((p) => mnemonicToSeed(p)), 10, 2);
+  const tenPhrases = await time("restore 10 phrase accounts", restoreOnce(plaintext(phrases, []), adapter), 10, 2);
+  compare("restore of 10 phrase accounts", tenPhrases, seeds, {
+    "beyond the seeds, per account": `${((tenPhrases.ms - seeds.ms) / 10).toFixed(3)} ms`,
+  });
+
+  const mixed = await time("restore 5 phrase + 5 key accounts", restoreOnce(plaintext(phrases.slice(0, 5), keys.slice(0, 5)), adapter), 10, 2);
+  const tenKeys = await time("restore 10 key accounts", restoreOnce(plaintext([], keys), adapter), 10, 2);
+  compare("restore of 5 phrase and 5 key accounts", mixed, seeds);
+  compare("restore of 10 key accounts", tenKeys, seeds, { "per key account": `${(tenKeys.ms / 10).toFixed(3)} ms` });
+
+  // The app's unlock: scrypt N 65536 over the stored vault, then the restore.
+  const map = new Map<string, string>();
+  (globalThis as { localStorage?: unknown }).localStorage = {
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+  };
+  const text = plaintext(phrases.slice(0, 5), keys.slice(0, 5));
+  const first = new VaultSession();
+  first.initialize("bench password");
+  await first.write(text);
+  await first.clear();
+  const unlock = await time("VaultSession.unlock + restore (5 + 5 accounts, N 65536)", async () => {
+    const vault = new VaultSession();
+    await vault.unlock("bench password");
+    const store = createWalletStore({ defaultAdapter: adapter, session: vault });
+    if (!(await store.tryAutoRestore())) throw new Error("restore failed");
+    await store.lock();
+  }, 3, 1);
+  section("unlock as the app runs it", {
+    [unlock.label]: `${unlock.ms.toFixed(1)} ms`,
+    "of which the restore (above)": `${mixed.ms.toFixed(1)} ms`,
+  });
+}
