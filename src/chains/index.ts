@@ -123,3 +123,28 @@ export { suiAddressFromPubkey, suiTransactionDigestToSign, serializeSuiEd25519Si
 export { selectSuiCoins } from "./sui/sui-coin-selection";
 export type { SuiCoinRef, SuiCoinSelection } from "./sui/sui-coin-selection";
 export { SUI_RPC_MAINNET, SUI_RPC_URLS } from "./config";
+export { TronAdapter } from "./tron/tron-adapter";
+export type {
+  TronAdapterOptions,
+  TokenNotice,
+  TokenDropReason,
+  TronTransaction,
+  TronUnsignedTransfer,
+  TronSignedTransfer,
+  TronHolding,
+  TronAbiParameter,
+} from "./tron/tron-adapter";
+export {
+  TRON_DEFAULT_MAX_TOKENS,
+  TRON_TOKEN_TIMEOUT_MS,
+  TRON_DEFAULT_FEE_LIMIT_SUN,
+  TRON_BASE58_PATTERN,
+  TRON_HEX_PATTERN,
+  TRC20_SELECTORS,
+} from "./tron/constants";
+export { normalizeTronAddress, tronAddressFromPublicKey, tronBase58ToHex, tronHexToBase58 } from "./tron/tron-address";
+export type { TronAddressPair } from "./tron/tron-address";
+export { decodeAbiUint, decodeAbiString } from "./tron/abi-decode";
+export { describeTrc20DiscoverySource, describeTrc20ReadSource } from "./tron/trc20-source";
+export type { TokenTruncation } from "./tron/trc20-source";
+export { TRON_FULL_HOST_MAINNET, TRON_FULL_HOST_SHASTA, TRON_FULL_HOST_NILE, TRON_FULL_HOSTS } from "./config";
