@@ -1,6 +1,7 @@
 // TON: the standard v4 wallet on workchain 0, plain transfers with an optional
 // comment and jetton transfers, over the TON JSON-RPC API; jettons are found
 // through a TON indexer's REST API.
+import { ensureBufferGlobal } from "../buffer-global";
 import type { Address, Cell } from "@ton/core";
 import type { TonClient, WalletContractV4 } from "@ton/ton";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
@@ -59,7 +60,9 @@ interface TonModules {
 let modules: Promise<TonModules> | null = null;
 
 function loadTon(): Promise<TonModules> {
-  modules ??= Promise.all([import("@ton/core"), import("@ton/ton")]).then(([core, ton]) => ({ core, ton }));
+  modules ??= ensureBufferGlobal()
+    .then(() => Promise.all([import("@ton/core"), import("@ton/ton")]))
+    .then(([core, ton]) => ({ core, ton }));
   // A failed load (a lost chunk) may be tried again on the next call.
   modules.catch(() => {
     modules = null;
