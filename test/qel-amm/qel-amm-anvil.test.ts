@@ -1,7 +1,8 @@
 // The QEL AMM client against the test AMM deployed on anvil (chain id 7777):
 // pools read back as the contracts hold them, quotes equal to what the router
 // computes and the pairs pay, and approve and swap calls signed by a phrase
-// account and sent through the transfer pipeline and the EVM adapter.
+// account and sent by the wallet store through the transfer pipeline and the
+// EVM adapter, as the exchange screen sends them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import fc from "fast-check";
 import type { Hex } from "viem";
@@ -19,7 +20,7 @@ import {
   type QelAmmDeployment,
 } from "../peers/qel-amm";
 import { EvmAdapter, QEL_CHAIN } from "../../src/chains/evm";
-import { Wallet, transferAccount, type Account } from "../../src/keys";
+import { createWalletStore, type WalletSession, type WalletStore } from "../../src/keys";
 import { QelAmmClient, getAmountOut, type ContractCall, type QelPool, type QelSwapQuote } from "../../src/markets";
 
 const CHAIN_ID = 7777;
@@ -36,8 +37,12 @@ let tokenNoPool: Hex;
 let pairA: Hex;
 let pairB: Hex;
 let client: QelAmmClient;
-let account: Account;
+let adapter: EvmAdapter;
+let store: WalletStore;
 let user: Hex;
+
+// The store's plaintext goes nowhere: this test is about the chain.
+const NO_VAULT: WalletSession = { autoRestoreAllowed: false, read: async () => null, write: async () => {}, clear: async () => {} };
 
 beforeAll(async () => {
   node = await startAnvil({ chainId: CHAIN_ID });
@@ -51,9 +56,12 @@ beforeAll(async () => {
   pairB = await createSeededPool(dep, tokenB, 5_000_000n * E6, 2_000n * E18);
 
   client = new QelAmmClient({ factory: dep.factory, router: dep.router, wqel: dep.wqel, rpcUrl: node.url });
-  const adapter = new EvmAdapter({ chain: QEL_CHAIN, rpcUrl: node.url });
-  account = Wallet.fromMnemonic({ mnemonic: MNEMONIC }).account(adapter);
-  user = account.address as Hex;
+  adapter = new EvmAdapter({ chain: QEL_CHAIN, rpcUrl: node.url });
+  store = createWalletStore({ defaultAdapter: adapter, session: NO_VAULT });
+  await store.unlock(MNEMONIC);
+  // The recipient of every swap is the active account, as on the exchange screen.
+  const active = store.listAccounts().find((a) => a.active)!;
+  user = store.getAccountAt(active.idx, adapter).address as Hex;
   await setNativeBalance(dep, user, 100n * E18);
   await sendFixtureTokens(dep, tokenA, user, 50_000n * E18);
   await sendFixtureTokens(dep, tokenB, user, 100_000n * E6);
@@ -67,9 +75,14 @@ async function nativeBalance(address: Hex): Promise<bigint> {
   return dep.public.getBalance({ address });
 }
 
+/** A contract call as the exchange screen sends it: a transfer of `value` to `to` with the call data. */
+function transfer(call: ContractCall): Promise<string> {
+  return store.transfer({ to: call.to, amount: call.value, data: call.data }, adapter);
+}
+
 /** Signs and sends the call as the phrase account; gives the native coin the gas cost. */
 async function send(call: ContractCall): Promise<bigint> {
-  const hash = await transferAccount(account, { to: call.to, amount: call.value, data: call.data });
+  const hash = await transfer(call);
   const receipt = await dep.public.waitForTransactionReceipt({ hash: hash as Hex });
   expect(receipt.status).toBe("success");
   expect(receipt.to?.toLowerCase()).toBe(call.to.toLowerCase());
@@ -146,7 +159,7 @@ describe("quotes against the router's own arithmetic", () => {
   });
 });
 
-describe("swaps signed by a phrase account through the transfer pipeline", () => {
+describe("swaps signed by a phrase account, sent by the wallet store", () => {
   let pools: QelPool[];
 
   it("QEL → A: one hop, the coin attached, exactly the quoted output arrives", async () => {
@@ -217,7 +230,7 @@ describe("swaps signed by a phrase account through the transfer pipeline", () =>
     await send(client.buildApproveCall(tokenA, amountIn));
     const a0 = await tokenBalance(dep, tokenA, user);
     const tooTight = client.buildSwapCall(exact, tokenA, amountIn, user, deadline());
-    await expect(transferAccount(account, { to: tooTight.to, amount: tooTight.value, data: tooTight.data })).rejects.toThrow(/slippage/);
+    await expect(transfer(tooTight)).rejects.toThrow(/slippage/);
     expect(await tokenBalance(dep, tokenA, user)).toBe(a0);
 
     const n0 = await nativeBalance(user);
