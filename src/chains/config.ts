@@ -109,20 +109,6 @@ export const SUI_RPC_URLS: Readonly<Record<string, string>> = Object.freeze({
   localnet: "http://127.0.0.1:9000",
 });
 
-// ---- QEL AMM (chain 7777) ----------------------------------------------------
-// The AMM's factory, router and wrapped-QEL contracts. Until the chain's real
-// deployment is fixed here, each default is the address CREATE gives for the
-// currency tokens' deployer (CURRENCY_TOKEN_DEPLOYER) at the nonces right
-// after the 66 tokens: WQEL at 66, the factory at 67, the router at 68. A
-// local QEL test network that deploys them in that order has them at exactly
-// these addresses. That deployer is a well-known development account, so a
-// build for the real chain must set all three variables.
-/** build-time: VITE_QEL_AMM_WQEL — the wrapped QEL token (CREATE of the deployer at nonce 66). */
-export const QEL_AMM_WQEL_ADDRESS = buildSetting("VITE_QEL_AMM_WQEL", "0x1fA02b2d6A771842690194Cf62D91bdd92BfE28d");
-/** build-time: VITE_QEL_AMM_FACTORY — the AMM factory (nonce 67). */
-export const QEL_AMM_FACTORY_ADDRESS = buildSetting("VITE_QEL_AMM_FACTORY", "0xdbC43Ba45381e02825b14322cDdd15eC4B3164E6");
-/** build-time: VITE_QEL_AMM_ROUTER — the AMM router (nonce 68). */
-export const QEL_AMM_ROUTER_ADDRESS = buildSetting("VITE_QEL_AMM_ROUTER", "0x04C89607413713Ec9775E14b954286519d836FEf");
 // ---- VORA (Cosmos SDK) -------------------------------------------------------
 /** build-time: VITE_VORA_RPC_URL — the VORA chain's Tendermint RPC endpoint. */
 export const VORA_RPC_URL = buildSetting("VITE_VORA_RPC_URL", "https://rpc.vorachain.io");
@@ -162,3 +148,20 @@ export const TRON_FULL_HOSTS: Readonly<Record<string, string>> = Object.freeze({
   shasta: TRON_FULL_HOST_SHASTA,
   nile: TRON_FULL_HOST_NILE,
 });
+
+// ---- QEL AMM (chain 7777) ----------------------------------------------------
+// The AMM's factory, router and wrapped-QEL contracts. They have no built-in
+// default: until the chain's real deployment is known, a build sets all three,
+// and without them the AMM client refuses to start ("… 주소가 설정되지 않았다").
+// A default pointing at a development account's deployment addresses would let
+// anyone holding that public key put a contract of their own there on the real
+// chain, and the exchange would approve the user's tokens to it. A local test
+// network that deploys WQEL, the factory and the router right after the 66
+// currency tokens (the deployer's nonces 66, 67, 68) gets the addresses the
+// tests compute with `localQelAmmAddresses` in test/peers/qel-amm.ts.
+/** build-time: VITE_QEL_AMM_WQEL — the wrapped QEL token. */
+export const QEL_AMM_WQEL_ADDRESS = buildSetting("VITE_QEL_AMM_WQEL", "");
+/** build-time: VITE_QEL_AMM_FACTORY — the AMM factory. */
+export const QEL_AMM_FACTORY_ADDRESS = buildSetting("VITE_QEL_AMM_FACTORY", "");
+/** build-time: VITE_QEL_AMM_ROUTER — the AMM router. */
+export const QEL_AMM_ROUTER_ADDRESS = buildSetting("VITE_QEL_AMM_ROUTER", "");

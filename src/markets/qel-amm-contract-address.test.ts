@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getContractAddress } from "viem";
 import { QEL_AMM_FACTORY_ADDRESS, QEL_AMM_ROUTER_ADDRESS, QEL_AMM_WQEL_ADDRESS } from "../chains/config";
-import { CURRENCY_TOKEN_DEPLOYER, QEL_CURRENCY_TOKENS } from "../shared";
 import { requireContractAddress } from "./qel-amm-contract-address";
 
 describe("requireContractAddress", () => {
@@ -23,12 +21,14 @@ describe("requireContractAddress", () => {
 });
 
 describe("the QEL AMM's configured addresses", () => {
-  it("are the currency-token deployer's CREATE addresses right after the 66 tokens", () => {
-    expect(QEL_CURRENCY_TOKENS).toHaveLength(66);
-    const at = (nonce: bigint) => getContractAddress({ from: CURRENCY_TOKEN_DEPLOYER as `0x${string}`, nonce });
-    expect([QEL_AMM_WQEL_ADDRESS, QEL_AMM_FACTORY_ADDRESS, QEL_AMM_ROUTER_ADDRESS]).toEqual([at(66n), at(67n), at(68n)]);
-    for (const a of [QEL_AMM_WQEL_ADDRESS, QEL_AMM_FACTORY_ADDRESS, QEL_AMM_ROUTER_ADDRESS]) {
-      expect(requireContractAddress(a, "config")).toBe(a);
+  it("have no built-in default, so an unconfigured build refuses to start the client", () => {
+    for (const [a, label] of [
+      [QEL_AMM_WQEL_ADDRESS, "wqel"],
+      [QEL_AMM_FACTORY_ADDRESS, "factory"],
+      [QEL_AMM_ROUTER_ADDRESS, "router"],
+    ] as const) {
+      expect(a).toBe("");
+      expect(() => requireContractAddress(a, label)).toThrow(`qel-amm: ${label} 주소가 설정되지 않았다`);
     }
   });
 });

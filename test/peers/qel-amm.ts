@@ -3,7 +3,8 @@
 // accounts, with helpers to seed pools and read them back independently.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { createPublicClient, createWalletClient, http, parseAbi, type Hex, type PublicClient } from "viem";
+import { createPublicClient, createWalletClient, getContractAddress, http, parseAbi, type Hex, type PublicClient } from "viem";
+import { CURRENCY_TOKEN_DEPLOYER } from "../../src/shared";
 import { privateKeyToAccount } from "viem/accounts";
 import { ANVIL_DEV_KEYS } from "./anvil";
 import { REPO_ROOT } from "./browser";
@@ -136,4 +137,14 @@ export async function sendFixtureTokens(dep: QelAmmDeployment, token: Hex, to: H
 /** Sets an account's native balance (anvil's cheat call). */
 export async function setNativeBalance(dep: QelAmmDeployment, address: Hex, wei: bigint): Promise<void> {
   await dep.public.request({ method: "anvil_setBalance" as never, params: [address, `0x${wei.toString(16)}`] as never });
+}
+
+/**
+ * Where a fresh local QEL test network puts WQEL, the factory and the router
+ * when the currency tokens' deployer creates them right after its 66 tokens
+ * (nonces 66, 67 and 68). A build for such a network sets VITE_QEL_AMM_* to these.
+ */
+export function localQelAmmAddresses(): { wqel: `0x${string}`; factory: `0x${string}`; router: `0x${string}` } {
+  const at = (nonce: bigint) => getContractAddress({ from: CURRENCY_TOKEN_DEPLOYER as `0x${string}`, nonce });
+  return { wqel: at(66n), factory: at(67n), router: at(68n) };
 }
