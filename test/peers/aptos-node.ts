@@ -5,6 +5,7 @@
 // number must be the next one; only then is the transfer applied.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { allowAnyOrigin } from "./loopback-http";
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { sha3_256 } from "@noble/hashes/sha3.js";
 import { hex } from "@scure/base";
@@ -244,6 +245,7 @@ export async function startAptosNode(): Promise<AptosNode> {
   }
 
   const server: Server = createServer(async (req, res) => {
+    if (allowAnyOrigin(req, res)) return;
     const path = req.url ?? "";
     const method = req.method ?? "GET";
     const body = method === "POST" ? await readBody(req) : undefined;

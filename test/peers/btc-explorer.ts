@@ -13,6 +13,7 @@ import { randomBytes } from "node:crypto";
 import * as bitcoin from "bitcoinjs-lib";
 import * as ecc from "tiny-secp256k1";
 import { ECPairFactory } from "ecpair";
+import { allowAnyOrigin } from "./loopback-http";
 
 const ECPair = ECPairFactory(ecc);
 const CURVE_N = BigInt("0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141");
@@ -59,6 +60,7 @@ export class BtcExplorer {
 
   async start(): Promise<this> {
     const server = http.createServer((req, res) => {
+      if (allowAnyOrigin(req, res)) return;
       void this.#handle(req, res).catch((e: unknown) => {
         res.writeHead(500, { "content-type": "text/plain" });
         res.end(String(e));

@@ -16,6 +16,7 @@ export async function startLoopbackServer(handler: Handler): Promise<LoopbackSer
   const sockets = new Set<Socket>();
   const requests: LoopbackServer["requests"] = [];
   const server = createServer((req, res) => {
+    if (allowAnyOrigin(req, res)) return;
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
@@ -44,6 +45,25 @@ export async function startLoopbackServer(handler: Handler): Promise<LoopbackSer
         server.close(() => ok());
       }),
   };
+}
+
+/**
+ * Lets pages of any origin call the server, as public nodes and explorers do:
+ * every answer carries the CORS headers, and a preflight is answered here with
+ * whatever method and headers it asks for. Gives true when the request was a
+ * preflight and has been answered.
+ */
+export function allowAnyOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+  res.setHeader("access-control-allow-origin", "*");
+  res.setHeader("access-control-expose-headers", "*");
+  if (req.method !== "OPTIONS") return false;
+  res.writeHead(204, {
+    "access-control-allow-methods": req.headers["access-control-request-method"] ?? "GET, POST",
+    "access-control-allow-headers": req.headers["access-control-request-headers"] ?? "*",
+    "access-control-max-age": "600",
+  });
+  res.end();
+  return true;
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {

@@ -6,6 +6,7 @@
 // its coins before it answers with the digest.
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { allowAnyOrigin } from "./loopback-http";
 import { randomBytes } from "node:crypto";
 import { bcs } from "@mysten/sui/bcs";
 import { TransactionDataBuilder } from "@mysten/sui/transactions";
@@ -268,6 +269,7 @@ export async function startSuiNode(): Promise<SuiNode> {
   }
 
   const server: Server = createServer(async (req, res) => {
+    if (allowAnyOrigin(req, res)) return;
     const send = (body: unknown) => {
       res.writeHead(200, { "content-type": "application/json" });
       res.end(JSON.stringify(body));

@@ -3,6 +3,7 @@
 // and records every request with its headers.
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { allowAnyOrigin } from "./loopback-http";
 
 export interface IndexerRoute {
   status?: number;
@@ -23,6 +24,7 @@ export async function startTonIndexer(): Promise<TonIndexer> {
   const routes = new Map<string, IndexerRoute>();
   const requests: TonIndexer["requests"] = [];
   const server: Server = createServer((req, res) => {
+    if (allowAnyOrigin(req, res)) return;
     const path = req.url ?? "";
     requests.push({ path, headers: req.headers });
     const route = routes.get(path);

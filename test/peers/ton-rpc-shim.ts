@@ -3,6 +3,7 @@
 // real TVM: "getAddressInformation", "runGetMethod" and "sendBoc".
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { allowAnyOrigin } from "./loopback-http";
 import { Address, Cell, type TupleItem } from "@ton/core";
 import { GetMethodError, type Blockchain, type SendMessageResult } from "@ton/sandbox";
 
@@ -118,6 +119,7 @@ export async function startTonRpcShim(chain: Blockchain): Promise<TonRpcShim> {
   const sent: SendMessageResult[] = [];
   const bocs: string[] = [];
   const server: Server = createServer(async (req, res) => {
+    if (allowAnyOrigin(req, res)) return;
     const reply = (status: number, body: unknown) => {
       res.writeHead(status, { "content-type": "application/json" });
       res.end(JSON.stringify(body));
