@@ -165,7 +165,10 @@ export class AptosAdapter implements ChainAdapter<AptosUnsignedTransfer, AptosSi
     this.#aptos ??= loadSdk().then((sdk) => {
       const known = ["mainnet", "testnet", "devnet"].includes(this.network);
       const network = known ? (this.network as (typeof sdk.Network)[keyof typeof sdk.Network]) : sdk.Network.CUSTOM;
-      return new sdk.Aptos(new sdk.AptosConfig({ network, fullnode: this.fullnodeUrl }));
+      // The client's page transport asks for credentials by default, which a
+      // node answering "access-control-allow-origin: *" refuses; a wallet has
+      // no cookies to send to a node anyway.
+      return new sdk.Aptos(new sdk.AptosConfig({ network, fullnode: this.fullnodeUrl, clientConfig: { WITH_CREDENTIALS: false } }));
     });
     this.#aptos.catch(() => {
       this.#aptos = null;
