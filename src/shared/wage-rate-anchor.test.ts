@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getAddress, getContractAddress } from "viem";
+import { getAddress, getContractAddress, keccak256, stringToBytes } from "viem";
 import {
   CURRENCY_TOKEN_DEPLOYER,
   QEL_CURRENCY_TOKENS,
@@ -29,9 +29,13 @@ describe("currency tokens", () => {
     }
   });
 
+  it("come from a deployer nobody holds a key for: the tail of a hash of a fixed text", () => {
+    const digest = keccak256(stringToBytes("tesmar: QEL currency-token deployer, no key"));
+    expect(CURRENCY_TOKEN_DEPLOYER).toBe(getAddress(`0x${digest.slice(-40)}`));
+    expect(CURRENCY_TOKEN_DEPLOYER).toBe("0xa05Bd6EdB6F1123265D9317484319E4dCAc433ab");
+  });
+
   it("sit at the deployer's CREATE addresses for nonces 0 to 65, written in EIP-55 case", () => {
-    // The deployer is anvil's default account 0.
-    expect(CURRENCY_TOKEN_DEPLOYER).toBe("0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266");
     QEL_CURRENCY_TOKENS.forEach((t, nonce) => {
       expect(t.deployNonce).toBe(nonce);
       expect(t.address).toBe(getContractAddress({ from: CURRENCY_TOKEN_DEPLOYER, nonce: BigInt(nonce) }));

@@ -12,16 +12,28 @@ import { QEL_EXPLORER_BASE } from "./qel-explorer";
 // The 66 currency tokens' contracts are configuration of the QEL chain. Until
 // the chain's real deployment is fixed here, each token's address is the
 // contract address that CREATE gives for one fixed deployer at nonces 0 to 65,
-// in the order of the list below (ISO code ascending). The deployer is the
-// first account of a stock local EVM dev node (anvil's default account 0), so
-// a local QEL test network deploys the 66 tokens at exactly these addresses
-// when that account's first 66 transactions create them in this order.
-// The addresses are written out as literals; a test recomputes each one from
-// the deployer and its nonce.
+// in the order of the list below (ISO code ascending).
+//
+// The deployer is an address for which no private key is known: the last 20
+// bytes of keccak256 of the UTF-8 text
+// "tesmar: QEL currency-token deployer, no key", in EIP-55 case. Nobody holds
+// a key for it (finding one is a search over 2^160 addresses), so on a real
+// chain nobody can sign a transaction from it, put a contract of their own at
+// these addresses and have the wallet list it as a built-in currency token
+// valued in QEL. (A deployer with a published key, such as a dev node's stock
+// account, would let anyone do exactly that.) A local QEL test network still
+// deploys the 66 tokens here: the node impersonates the deployer
+// (anvil_impersonateAccount), funds it (anvil_setBalance) and takes its first
+// 66 transactions unsigned (eth_sendTransaction), in this order.
+// The addresses are written out as literals; a test recomputes the deployer
+// from the text and each address from the deployer and its nonce.
 // ---------------------------------------------------------------------------
 
-/** The account whose CREATE addresses at nonces 0 to 65 are the currency tokens' addresses. */
-export const CURRENCY_TOKEN_DEPLOYER = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
+/**
+ * The account whose CREATE addresses at nonces 0 to 65 are the currency tokens' addresses:
+ * the last 20 bytes of keccak256("tesmar: QEL currency-token deployer, no key"), no key known.
+ */
+export const CURRENCY_TOKEN_DEPLOYER = "0xa05Bd6EdB6F1123265D9317484319E4dCAc433ab";
 
 /** Every currency token has 18 decimals. */
 export const CURRENCY_TOKEN_DECIMALS = 18;
@@ -43,72 +55,72 @@ export interface QelCurrencyToken {
 
 // [iso, country, address]; the position in the list is the deployer's nonce.
 const CURRENCY_TOKEN_LIST: readonly (readonly [string, string, string])[] = [
-  ["AED", "United Arab Emirates", "0x5FbDB2315678afecb367f032d93F642f64180aa3"], // nonce 0
-  ["AOA", "Angola", "0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512"], // nonce 1
-  ["ARS", "Argentina", "0x9fE46736679d2D9a65F0992F2272dE9f3c7fa6e0"], // nonce 2
-  ["AUD", "Australia", "0xCf7Ed3AccA5a467e9e704C703E8D87F634fB0Fc9"], // nonce 3
-  ["AZN", "Azerbaijan", "0xDc64a140Aa3E981100a9becA4E685f962f0cF6C9"], // nonce 4
-  ["BDT", "Bangladesh", "0x5FC8d32690cc91D4c39d9d3abcBD16989F875707"], // nonce 5
-  ["BRL", "Brazil", "0x0165878A594ca255338adfa4d48449f69242Eb8F"], // nonce 6
-  ["BYN", "Belarus", "0xa513E6E4b8f2a923D98304ec87F64353C4D5C853"], // nonce 7
-  ["CAD", "Canada", "0x2279B7A0a67DB372996a5FaB50D91eAA73d2eBe6"], // nonce 8
-  ["CHF", "Switzerland", "0x8A791620dd6260079BF849Dc5567aDC3F2FdC318"], // nonce 9
-  ["CLP", "Chile", "0x610178dA211FEF7D417bC0e6FeD39F05609AD788"], // nonce 10
-  ["CNY", "China", "0xB7f8BC63BbcaD18155201308C8f3540b07f84F5e"], // nonce 11
-  ["COP", "Colombia", "0xA51c1fc2f0D1a1b8494Ed1FE312d7C3a78Ed91C0"], // nonce 12
-  ["CRC", "Costa Rica", "0x0DCd1Bf9A1b36cE34237eEaFef220932846BCD82"], // nonce 13
-  ["CZK", "Czechia", "0x9A676e781A523b5d0C0e43731313A708CB607508"], // nonce 14
-  ["DKK", "Denmark", "0x0B306BF915C4d645ff596e518fAf3F9669b97016"], // nonce 15
-  ["DOP", "Dominican Republic", "0x959922bE3CAee4b8Cd9a407cc3ac1C251C2007B1"], // nonce 16
-  ["DZD", "Algeria", "0x9A9f2CCfdE556A7E9Ff0848998Aa4a0CFD8863AE"], // nonce 17
-  ["EGP", "Egypt", "0x68B1D87F95878fE05B998F19b66F4baba5De1aed"], // nonce 18
-  ["ETB", "Ethiopia", "0x3Aa5ebB10DC797CAC828524e59A333d0A371443c"], // nonce 19
-  ["EUR", "Euro Area", "0xc6e7DF5E7b4f2A278906862b61205850344D4e7d"], // nonce 20
-  ["GBP", "United Kingdom", "0x59b670e9fA9D0A427751Af201D676719a970857b"], // nonce 21
-  ["GHS", "Ghana", "0x4ed7c70F96B99c776995fB64377f0d4aB3B0e1C1"], // nonce 22
-  ["GTQ", "Guatemala", "0x322813Fd9A801c5507c9de605d63CEA4f2CE6c44"], // nonce 23
-  ["HKD", "Hong Kong", "0xa85233C63b9Ee964Add6F2cffe00Fd84eb32338f"], // nonce 24
-  ["HUF", "Hungary", "0x4A679253410272dd5232B3Ff7cF5dbB88f295319"], // nonce 25
-  ["IDR", "Indonesia", "0x7a2088a1bFc9d81c55368AE168C2C02570cB814F"], // nonce 26
-  ["ILS", "Israel", "0x09635F643e140090A9A8Dcd712eD6285858ceBef"], // nonce 27
-  ["INR", "India", "0xc5a5C42992dECbae36851359345FE25997F5C42d"], // nonce 28
-  ["IQD", "Iraq", "0x67d269191c92Caf3cD7723F116c85e6E9bf55933"], // nonce 29
-  ["JPY", "Japan", "0xE6E340D132b5f46d1e472DebcD681B2aBc16e57E"], // nonce 30
-  ["KES", "Kenya", "0xc3e53F4d16Ae77Db1c982e75a937B9f60FE63690"], // nonce 31
-  ["KRW", "South Korea", "0x84eA74d481Ee0A5332c457a4d796187F6Ba67fEB"], // nonce 32
-  ["KWD", "Kuwait", "0x9E545E3C0baAB3E08CdfD552C960A1050f373042"], // nonce 33
-  ["KZT", "Kazakhstan", "0xa82fF9aFd8f496c3d6ac40E2a0F282E47488CFc9"], // nonce 34
-  ["LKR", "Sri Lanka", "0x1613beB3B2C4f22Ee086B2b38C1476A3cE7f78E8"], // nonce 35
-  ["MAD", "Morocco", "0x851356ae760d987E095750cCeb3bC6014560891C"], // nonce 36
-  ["MMK", "Myanmar", "0xf5059a5D33d5853360D16C683c16e67980206f36"], // nonce 37
-  ["MXN", "Mexico", "0x95401dc811bb5740090279Ba06cfA8fcF6113778"], // nonce 38
-  ["MYR", "Malaysia", "0x998abeb3E57409262aE5b751f60747921B33613E"], // nonce 39
-  ["NGN", "Nigeria", "0x70e0bA845a1A0F2DA3359C97E0285013525FFC49"], // nonce 40
-  ["NOK", "Norway", "0x4826533B4897376654Bb4d4AD88B7faFD0C98528"], // nonce 41
-  ["NZD", "New Zealand", "0x99bbA657f2BbC93c02D617f8bA121cB8Fc104Acf"], // nonce 42
-  ["OMR", "Oman", "0x0E801D84Fa97b50751Dbf25036d067dCf18858bF"], // nonce 43
-  ["PEN", "Peru", "0x8f86403A4DE0BB5791fa46B8e795C547942fE4Cf"], // nonce 44
-  ["PHP", "Philippines", "0x9d4454B023096f34B160D6B654540c56A1F81688"], // nonce 45
-  ["PKR", "Pakistan", "0x5eb3Bc0a489C5A8288765d2336659EbCA68FCd00"], // nonce 46
-  ["PLN", "Poland", "0x36C02dA8a0983159322a80FFE9F24b1acfF8B570"], // nonce 47
-  ["QAR", "Qatar", "0x809d550fca64d94Bd9F66E60752A544199cfAC3D"], // nonce 48
-  ["RON", "Romania", "0x4c5859f0F772848b2D91F1D83E2Fe57935348029"], // nonce 49
-  ["RSD", "Serbia", "0x1291Be112d480055DaFd8a610b7d1e203891C274"], // nonce 50
-  ["RUB", "Russia", "0x5f3f1dBD7B74C6B46e8c44f98792A1dAf8d69154"], // nonce 51
-  ["SAR", "Saudi Arabia", "0xb7278A61aa25c888815aFC32Ad3cC52fF24fE575"], // nonce 52
-  ["SEK", "Sweden", "0xCD8a1C3ba11CF5ECfa6267617243239504a98d90"], // nonce 53
-  ["SGD", "Singapore", "0x82e01223d51Eb87e16A03E24687EDF0F294da6f1"], // nonce 54
-  ["THB", "Thailand", "0x2bdCC0de6bE1f7D2ee689a0342D76F52E8EFABa3"], // nonce 55
-  ["TRY", "Turkey", "0x7969c5eD335650692Bc04293B07F5BF2e7A673C0"], // nonce 56
-  ["TWD", "Taiwan", "0x7bc06c482DEAd17c0e297aFbC32f6e63d3846650"], // nonce 57
-  ["TZS", "Tanzania", "0xc351628EB244ec633d5f21fBD6621e1a683B1181"], // nonce 58
-  ["UAH", "Ukraine", "0xFD471836031dc5108809D173A067e8486B9047A3"], // nonce 59
-  ["USD", "United States", "0xcbEAF3BDe82155F56486Fb5a1072cb8baAf547cc"], // nonce 60
-  ["UYU", "Uruguay", "0x1429859428C0aBc9C2C47C8Ee9FBaf82cFA0F20f"], // nonce 61
-  ["UZS", "Uzbekistan", "0xB0D4afd8879eD9F52b28595d31B441D079B2Ca07"], // nonce 62
-  ["VND", "Vietnam", "0x162A433068F51e18b7d13932F27e66a3f99E6890"], // nonce 63
-  ["XOF", "Cote d'Ivoire", "0x922D6956C99E12DFeB3224DEA977D0939758A1Fe"], // nonce 64
-  ["ZAR", "South Africa", "0x5081a39b8A5f0E35a8D959395a630b68B74Dd30f"], // nonce 65
+  ["AED", "United Arab Emirates", "0x7656523AfE860846CdF86F84dcB184F01f31C710"], // nonce 0
+  ["AOA", "Angola", "0x04404a4A0218E83910d77DB2DCA9B39A749a28b8"], // nonce 1
+  ["ARS", "Argentina", "0x0e248ca302BBcCc86A267C23BBcCe43c662B6E9c"], // nonce 2
+  ["AUD", "Australia", "0x2a852061786B98Ac486c4e5F136353D69B2b06fE"], // nonce 3
+  ["AZN", "Azerbaijan", "0x3705bE4000495f6932F527802354B1D2eF716d80"], // nonce 4
+  ["BDT", "Bangladesh", "0x410bfaC738CAA115eD78B777a46d52587f0A59f3"], // nonce 5
+  ["BRL", "Brazil", "0xe4703a5356081DffC254Cb1389A3EC29065d5E23"], // nonce 6
+  ["BYN", "Belarus", "0x8FE1eEf87efB5D7b01B6dC19B94556E36Da44294"], // nonce 7
+  ["CAD", "Canada", "0x4E35686Dc49601268BBC38C80479093606AFd283"], // nonce 8
+  ["CHF", "Switzerland", "0x951BE65dEa05b449756fa79616e6C0BA3a2f6760"], // nonce 9
+  ["CLP", "Chile", "0xB18b5C9AFCe917D781CdE1D49feFa1c3A8baB755"], // nonce 10
+  ["CNY", "China", "0x083155A60221015E52ed82fB8B57392EBE2fCcA7"], // nonce 11
+  ["COP", "Colombia", "0xb14e0a4a7CC595ef8d1Aa77F5471A0FFBAFB3504"], // nonce 12
+  ["CRC", "Costa Rica", "0xE1Bde268a6fB005C96e49543b7BA044329cA2967"], // nonce 13
+  ["CZK", "Czechia", "0x23848cB96CbA6200DBac961a8A10a319F9fC45f3"], // nonce 14
+  ["DKK", "Denmark", "0x8A06255C256e853C9255815714bEC5F3Ed770c7C"], // nonce 15
+  ["DOP", "Dominican Republic", "0xEB3b7e7Ac724C0411A1E293417146A0A4Db0C0c4"], // nonce 16
+  ["DZD", "Algeria", "0xA2cBf05B52c198Addbf22bEa292758DD3A7cC76C"], // nonce 17
+  ["EGP", "Egypt", "0x2A267577467f363633dc33e6eAaD7132B9dB5Df4"], // nonce 18
+  ["ETB", "Ethiopia", "0x56a1b8e80be5BAba2FF7DC02752176e8a430eEF2"], // nonce 19
+  ["EUR", "Euro Area", "0xC4955E785a9971175393D6D2D4c0989A80F4353B"], // nonce 20
+  ["GBP", "United Kingdom", "0xA5283Aa32a7dBF98B4A3e668B511427374777704"], // nonce 21
+  ["GHS", "Ghana", "0x5Be5cDcBFBaeE98Cc94434aB1f1A1d2DEFD98762"], // nonce 22
+  ["GTQ", "Guatemala", "0x2322fBE3Aae5B347f547b57D3998958DFB6Bffa4"], // nonce 23
+  ["HKD", "Hong Kong", "0x5621113bEB1c3934d828983dF993E83CB5B2545E"], // nonce 24
+  ["HUF", "Hungary", "0xdc38f73FcEA334BbFd66986219D38ec7AdC97DC9"], // nonce 25
+  ["IDR", "Indonesia", "0x067A2f9B6e1aD2E0E899065C7F16780fEE2a1787"], // nonce 26
+  ["ILS", "Israel", "0x9167A511039E62c0dCF9a0ed579EAafc7CCf1796"], // nonce 27
+  ["INR", "India", "0xc6612A598e58a5504aa1496BA67683ab7d739286"], // nonce 28
+  ["IQD", "Iraq", "0xAE030575De3601F7bA3D5186bBad7475105C6324"], // nonce 29
+  ["JPY", "Japan", "0x66A3c689e1b03fD123F3211e6128175eeF9481B9"], // nonce 30
+  ["KES", "Kenya", "0xC9ce328CA7414ED73B8DB07Ee2DD6F53286EEC88"], // nonce 31
+  ["KRW", "South Korea", "0x8620FcFA870E76bDb643526B90938a9D9205fC33"], // nonce 32
+  ["KWD", "Kuwait", "0x051cBFcBF9E5fC0b30E8835dE10e96f06a68920A"], // nonce 33
+  ["KZT", "Kazakhstan", "0xE3227F42cA55aC9c1D3e8fe5FE4b98a53958A3Bf"], // nonce 34
+  ["LKR", "Sri Lanka", "0x50e36598F347e81c58577d43887fb665ce138A6F"], // nonce 35
+  ["MAD", "Morocco", "0x59b16018265c61a2D5353F6860956D64C64Bc44C"], // nonce 36
+  ["MMK", "Myanmar", "0x18575a72deC141e0490AFD22E8d12706e6032936"], // nonce 37
+  ["MXN", "Mexico", "0x0AF9b47F7d5bB5acaBcAA1701A15995B2779Bc26"], // nonce 38
+  ["MYR", "Malaysia", "0xcD81AE6da21AF969fF2a036C8682C39EEB3c0479"], // nonce 39
+  ["NGN", "Nigeria", "0x75e3fC5b84A91921940dDed6DEC1Ee5B9A6c77b3"], // nonce 40
+  ["NOK", "Norway", "0xDdbA0B8e74dd9a76b8eb5B92426A72240637c7fc"], // nonce 41
+  ["NZD", "New Zealand", "0x3E9217374553cB58c98b6aAA4B16A8bAf8cB5564"], // nonce 42
+  ["OMR", "Oman", "0x47BF2cDA97c172e0F77b459021c49580c9bd5aDF"], // nonce 43
+  ["PEN", "Peru", "0xd7939308F70b04D5Aee008BC729509e27629CD23"], // nonce 44
+  ["PHP", "Philippines", "0xE355e122852c579C234b4adae72b90d64eA0F8d9"], // nonce 45
+  ["PKR", "Pakistan", "0x0a445Bee17eBC2719E2d980E2a527C4c589eb4F3"], // nonce 46
+  ["PLN", "Poland", "0x47CfcEA7ca402cca44Ddc4C9cBA878f5407ca4d4"], // nonce 47
+  ["QAR", "Qatar", "0x9A5F505a9b461A2C65bc5DD2251f014563Fb279a"], // nonce 48
+  ["RON", "Romania", "0x02aD228B7b1699F25cB8026B926f642665E687aA"], // nonce 49
+  ["RSD", "Serbia", "0xa4feF48B39A39F0f3E3758a47A96FF6f17048A9b"], // nonce 50
+  ["RUB", "Russia", "0xFd4E70E243832CA137cF71BBf91290CdF69C7097"], // nonce 51
+  ["SAR", "Saudi Arabia", "0xba4CFB12bD0B5D747092B30d73205eaaf231063B"], // nonce 52
+  ["SEK", "Sweden", "0xC63a04734876204b8B25d0c1eB376992B4E11352"], // nonce 53
+  ["SGD", "Singapore", "0xB1f0b3F6bDE727007f1CB5D7D1091021b81a0aEA"], // nonce 54
+  ["THB", "Thailand", "0xAbb4221fC989925dAEcF0AfAEf2A37A4b3A53163"], // nonce 55
+  ["TRY", "Turkey", "0x85791a3ddaB8D1FdA57A4924aD8c0f7622D90003"], // nonce 56
+  ["TWD", "Taiwan", "0x897bE5948820BA3a0a5E028E201b5c4a72Bbeb8E"], // nonce 57
+  ["TZS", "Tanzania", "0x84c0cCF6f432f29c6e7c38Dfad55A5508d926C8d"], // nonce 58
+  ["UAH", "Ukraine", "0x410A9eEE2624120B6C32F3c972adCD1347c84aAE"], // nonce 59
+  ["USD", "United States", "0x8DD15574d215e5cB40DE1daFdcaF3c355EE7131B"], // nonce 60
+  ["UYU", "Uruguay", "0xb8Fb1cA63fE1571a9CE027Ee55f5C3e143a3bbE7"], // nonce 61
+  ["UZS", "Uzbekistan", "0x4A0F58De6D7d0B07C8Fb96375C9B10D0e8135bEE"], // nonce 62
+  ["VND", "Vietnam", "0x40c0FC55aCcA15fC21d22e71F33b2c6dA18889D7"], // nonce 63
+  ["XOF", "Cote d'Ivoire", "0xaC948e04fC5ff4bac2D3c6D4E6C064381C92035F"], // nonce 64
+  ["ZAR", "South Africa", "0xfF4f7ab36aC62f710Eb5191E166818A30cc81546"], // nonce 65
 ];
 
 /** The 66 currency tokens of the QEL chain, sorted by ISO code. */

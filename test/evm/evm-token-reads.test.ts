@@ -2,12 +2,12 @@
 // the QEL chain's built-in currency tokens through the shared registry, the
 // scan cap, and the request count of a batched discovery.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createPublicClient, createWalletClient, getAddress, http, type Hex } from "viem";
+import { createPublicClient, encodeDeployData, encodeFunctionData, http, type Hex } from "viem";
 import { generatePrivateKey, privateKeyToAccount, privateKeyToAddress } from "viem/accounts";
 import { EvmAdapter, QEL_CHAIN, type EvmChain } from "../../src/chains";
 import { TokenRegistry, sharedTokenRegistry, type KnownToken } from "../../src/tokens";
 import { CURRENCY_TOKEN_DEPLOYER, QEL_CURRENCY_TOKENS } from "../../src/shared/wage-rate-anchor";
-import { ANVIL_DEV_KEYS, startAnvil, type AnvilNode } from "../peers/anvil";
+import { ANVIL_DEV_KEYS, impersonate, minedOk, sendAsImpersonated, startAnvil, type AnvilNode } from "../peers/anvil";
 import { startCountingProxy, type CountingProxy } from "../peers/evm-rpc";
 import { deployToken, sendTokens, testToken } from "../peers/evm-tokens";
 
@@ -18,28 +18,21 @@ const owner = privateKeyToAddress(generatePrivateKey());
 const tokens: Record<string, Hex> = {};
 
 const randomAddress = () => privateKeyToAddress(generatePrivateKey());
+const DEPLOYER = CURRENCY_TOKEN_DEPLOYER as Hex;
 
-/** Deploys the 66 currency tokens from the table's deployer at nonces 0 to 65. */
+/**
+ * Deploys the 66 currency tokens from the table's deployer at nonces 0 to 65.
+ * Nobody holds that deployer's key; the node impersonates it. The deployer
+ * keeps each token's whole supply.
+ */
 async function deployCurrencyTokens(url: string): Promise<Hex[]> {
-  const account = privateKeyToAccount(ANVIL_DEV_KEYS[0]);
-  expect(account.address).toBe(CURRENCY_TOKEN_DEPLOYER);
-  const local = { ...QEL_CHAIN, rpcUrls: { default: { http: [url] } } };
-  const wallet = createWalletClient({ account, chain: local, transport: http(url) });
-  const reader = createPublicClient({ chain: local, transport: http(url), pollingInterval: 50 });
+  await impersonate(url, DEPLOYER);
   const hashes: Hex[] = [];
   for (const t of QEL_CURRENCY_TOKENS) {
-    hashes.push(
-      await wallet.deployContract({
-        abi: testToken().abi,
-        bytecode: testToken().bytecode,
-        args: [`QEL ${t.iso} Stable`, t.symbol, 18, 10n ** 30n],
-        nonce: t.deployNonce,
-        gas: 3_000_000n,
-      } as never),
-    );
+    const data = encodeDeployData({ abi: testToken().abi, bytecode: testToken().bytecode, args: [`QEL ${t.iso} Stable`, t.symbol, 18, 10n ** 30n] });
+    hashes.push(await sendAsImpersonated(url, DEPLOYER, { data, nonce: t.deployNonce, gas: 3_000_000n }));
   }
-  const receipts = await Promise.all(hashes.map((hash) => reader.waitForTransactionReceipt({ hash })));
-  return receipts.map((r) => getAddress(r.contractAddress as Hex));
+  return (await Promise.all(hashes.map((hash) => minedOk(url, hash)))) as Hex[];
 }
 
 beforeAll(async () => {
@@ -47,7 +40,8 @@ beforeAll(async () => {
   const deployed = await deployCurrencyTokens(anvil.url);
   expect(deployed).toEqual(QEL_CURRENCY_TOKENS.map((t) => t.address));
   const krw = QEL_CURRENCY_TOKENS.find((t) => t.iso === "KRW")!.address as Hex;
-  await sendTokens(anvil.url, 7777, krw, owner, 5n * 10n ** 18n, ANVIL_DEV_KEYS[0]);
+  const transfer = encodeFunctionData({ abi: testToken().abi, functionName: "transfer", args: [owner, 5n * 10n ** 18n] });
+  await minedOk(anvil.url, await sendAsImpersonated(anvil.url, DEPLOYER, { to: krw, data: transfer }));
   tokens.plain = await deployToken(anvil.url, 7777, { name: "Plain Token", symbol: "PLN", decimals: 6 });
   await sendTokens(anvil.url, 7777, tokens.plain, owner, 42n);
   tokens.noName = await deployToken(anvil.url, 7777, { symbol: " \u0007USDC\t ", decimals: 6, nameReverts: true });

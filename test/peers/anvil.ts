@@ -2,6 +2,7 @@
 // test (afterAll) and, should a test forget, when the process exits.
 import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
+import { createPublicClient, getAddress, http, type Address, type Hex } from "viem";
 import { REPO_ROOT } from "./browser";
 
 export interface AnvilOptions {
@@ -102,4 +103,48 @@ export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
         killGroup(child, "SIGTERM");
       }),
   };
+}
+
+/** A transaction sent unsigned from an impersonated address; what is left out the node fills in. */
+export interface ImpersonatedTx {
+  to?: Address;
+  data?: Hex;
+  value?: bigint;
+  gas?: bigint;
+  nonce?: number;
+}
+
+function nodeClient(url: string) {
+  return createPublicClient({ transport: http(url), pollingInterval: 50 });
+}
+
+const quantity = (n: bigint | number) => `0x${n.toString(16)}`;
+
+/**
+ * Lets the node take unsigned transactions from `address`, whose key nobody
+ * needs to hold (anvil_impersonateAccount), and gives it `wei` to pay for gas
+ * (anvil_setBalance).
+ */
+export async function impersonate(url: string, address: Address, wei: bigint = 10n ** 24n): Promise<void> {
+  const node = nodeClient(url);
+  await node.request({ method: "anvil_impersonateAccount" as never, params: [address] as never });
+  await node.request({ method: "anvil_setBalance" as never, params: [address, quantity(wei)] as never });
+}
+
+/** Sends one unsigned transaction from an address `impersonate` has unlocked; gives its hash without waiting for it. */
+export async function sendAsImpersonated(url: string, from: Address, tx: ImpersonatedTx): Promise<Hex> {
+  const params: Record<string, string> = { from };
+  if (tx.to !== undefined) params.to = tx.to;
+  if (tx.data !== undefined) params.data = tx.data;
+  if (tx.value !== undefined) params.value = quantity(tx.value);
+  if (tx.gas !== undefined) params.gas = quantity(tx.gas);
+  if (tx.nonce !== undefined) params.nonce = quantity(tx.nonce);
+  return (await nodeClient(url).request({ method: "eth_sendTransaction" as never, params: [params] as never })) as Hex;
+}
+
+/** Waits for a transaction and fails unless it succeeded; gives the created contract's address, if any. */
+export async function minedOk(url: string, hash: Hex): Promise<Address | undefined> {
+  const receipt = await nodeClient(url).waitForTransactionReceipt({ hash });
+  if (receipt.status !== "success") throw new Error(`transaction ${hash} failed`);
+  return receipt.contractAddress ? getAddress(receipt.contractAddress) : undefined;
 }
