@@ -126,6 +126,8 @@ describe("Sui tokens", () => {
     node.metadata.set(odd, { decimals: 40, symbol: "ODD", name: 7 });
     node.metadata.set(broken, "error");
     node.extraBalances.push({ coinType: USDC, totalBalance: "-1" }, { coinType: USDC, totalBalance: "1.5" });
+    // Rows a faulty node might send are skipped, not fatal to the list.
+    node.extraBalances.push(null, "row", { coinType: 7, totalBalance: "1" }, { coinType: "", totalBalance: "1" });
     const tokens = await adapter.discoverTokens(account.address);
     expect(tokens).toEqual([
       { id: SUI, symbol: "SUI", name: "Sui", decimals: 9, balance: 5_000_000_000n, source: "sui:getCoinMetadata" },

@@ -216,12 +216,17 @@ export class SuiAdapter implements ChainAdapter<SuiUnsignedTransfer, SuiSignedTr
   }
 
   async discoverTokens(owner: string): Promise<TokenInfo[]> {
-    let balances: { coinType: string; totalBalance: string }[];
+    let balances: { coinType: string; totalBalance: unknown }[];
     let client: SuiClient;
     try {
       client = await this.client();
-      balances = await client.getAllBalances({ owner });
-      if (!Array.isArray(balances)) return [];
+      const listed: unknown = await client.getAllBalances({ owner });
+      if (!Array.isArray(listed)) return [];
+      // The list is the node's answer as sent: a row without a coin type names no token.
+      balances = listed.filter(
+        (b): b is { coinType: string; totalBalance: unknown } =>
+          typeof b === "object" && b !== null && typeof (b as { coinType?: unknown }).coinType === "string" && (b as { coinType: string }).coinType !== "",
+      );
     } catch {
       return [];
     }
