@@ -75,6 +75,17 @@ describe("connection", () => {
     expect(await a.getBalance(alice.address)).toBeGreaterThan(0n);
   });
 
+  it("closes a first connection that is still being opened", async () => {
+    const a = newAdapter();
+    const pending = a.client();
+    await a.close();
+    const first = await pending;
+    expect(first.isConnected()).toBe(false);
+    const second = await a.client();
+    expect(second).not.toBe(first);
+    expect(second.isConnected()).toBe(true);
+  });
+
   it("fails the first network call of a network without an endpoint", async () => {
     const a = new XrpAdapter({ network: "devnet" });
     expect(a.wsUrl).toBe("");

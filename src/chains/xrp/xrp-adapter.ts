@@ -174,13 +174,14 @@ export class XrpAdapter implements ChainAdapter<XrpUnsignedTransfer, XrpSignedTr
 
   /** Disconnects and forgets the client; the next call creates a new one. */
   async close(): Promise<void> {
-    const client = this.#client;
+    // A first connection may not have created its client object yet: wait for
+    // it, so that it is closed as well instead of staying open after close().
     const connecting = this.#connecting;
-    this.#client = undefined;
-    this.#connecting = undefined;
-    if (!client) return;
     if (connecting) await connecting.catch(() => undefined);
-    if (client.isConnected()) await client.disconnect();
+    const client = this.#client;
+    this.#client = undefined;
+    if (this.#connecting === connecting) this.#connecting = undefined;
+    if (client?.isConnected()) await client.disconnect();
   }
 
   async getBalance(address: string): Promise<bigint> {
