@@ -13,3 +13,19 @@ export {
 export type { AddressBookEntry, AddressBookKind, AddressSuggestion, AddressBookItem } from "./address-book/address-book";
 export { subscribeAddressBook, notifyAddressBookChanged } from "./address-book/address-book-bus";
 export { useAddressSuggestions } from "./address-book/use-address-suggestions";
+// Amount entry and display formats shared by every screen (kept in the shared
+// layer, since the valuation below this layer uses them too).
+export {
+  AMOUNT_PATTERN,
+  validateAmount,
+  formatUnits4,
+  groupThousands,
+  formatUnitsExact,
+  unitsToNumber,
+  formatQelValue,
+  formatInteger,
+  formatRate,
+  QEL_EXPLORER_BASE,
+  explorerTxUrl,
+} from "../shared";
+export type { AmountCheck, AmountAsset } from "../shared";
