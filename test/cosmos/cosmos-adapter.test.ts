@@ -68,6 +68,19 @@ describe("balances and tokens", () => {
     });
   });
 
+  it("lists a known denom that the chain reports at zero among the discovered tokens", async () => {
+    const owner = funded(chain, 4, { uusdt: 0n, ufoo: 0n, udvr: 3n });
+    chain.listZeroBalances = true;
+    try {
+      expect(await adapterFor(chain).discoverTokens(owner.address)).toEqual([
+        { id: "udvr", symbol: "DVR", name: "Dovrel", decimals: 6, balance: 3n, source: "cosmos:builtin-denom-table" },
+        { id: "uusdt", symbol: "USDT", name: "Tether USD", decimals: 6, balance: 0n, source: "cosmos:builtin-denom-table" },
+      ]);
+    } finally {
+      chain.listZeroBalances = false;
+    }
+  });
+
   it("gives nothing for a well-formed denom outside the table, without asking the chain", async () => {
     const before = chain.methods.length;
     expect(await adapterFor(chain).readToken(IBC, "vora1anyone")).toBeNull();
@@ -106,6 +119,19 @@ describe("building", () => {
     await expect(
       adapterFor(chain).buildTx([{ typeUrl: "/vora.nothing.v1.MsgNope", value: {} }], { sender: sender.address, signer: sender.signer }),
     ).rejects.toThrow("Unregistered type url: /vora.nothing.v1.MsgNope");
+  });
+
+  it.each([
+    [undefined, "udvr"],
+    ["", "udvr"],
+    ["   ", "udvr"],
+    [" ubtc ", "ubtc"],
+    [IBC, IBC],
+  ])("sends the asset %j as the denom %s", async (asset, denom) => {
+    const sender = funded(chain, 8, { udvr: 1n });
+    const draft = await adapterFor(chain).buildTransfer({ to: sender.address, amount: 3n, asset }, { sender: sender.address, signer: sender.signer });
+    const send = MsgSend.decode(TxBody.decode(draft.bodyBytes).messages[0].value);
+    expect(send).toMatchObject({ fromAddress: sender.address, toAddress: sender.address, amount: [{ denom, amount: "3" }] });
   });
 
   it("writes one fee coin of 0 udvr at gas 200000 and the account's number in the sign doc", async () => {

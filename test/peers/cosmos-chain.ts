@@ -144,6 +144,8 @@ export interface CosmosChain {
   methods: string[];
   /** Answer every request with HTTP 503 while set. */
   failQueries: boolean;
+  /** List coins held at zero in the all-balances answer too, while set (the SDK leaves them out). */
+  listZeroBalances: boolean;
   fund(address: string, coins: Record<string, bigint>): void;
   balance(address: string, denom: string): bigint;
   sequence(address: string): bigint | undefined;
@@ -204,7 +206,7 @@ export async function startCosmosChain(options: CosmosChainOptions = {}): Promis
       case "/cosmos.bank.v1beta1.Query/AllBalances": {
         const req = QueryAllBalancesRequest.decode(data);
         const balances = [...(accounts.get(req.address)?.balances ?? new Map<string, bigint>())]
-          .filter(([, v]) => v > 0n)
+          .filter(([, v]) => v > 0n || chain.listZeroBalances)
           .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
           .map(([denom, v]) => ({ denom, amount: v.toString() }));
         return {
@@ -425,6 +427,7 @@ export async function startCosmosChain(options: CosmosChainOptions = {}): Promis
     refused,
     methods,
     failQueries: false,
+    listZeroBalances: false,
     fund(address, coins) {
       const a = accountOf(address);
       for (const [denom, amount] of Object.entries(coins)) a.balances.set(denom, (a.balances.get(denom) ?? 0n) + amount);
