@@ -1,5 +1,5 @@
 // The simple-price client against a loopback price service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CoinGeckoPriceClient, getPrice, sharedPriceClient } from "../../src/markets";
 import { sendJson, startLoopbackServer, type LoopbackServer } from "../peers/loopback-http";
 
@@ -75,6 +75,28 @@ describe("CoinGeckoPriceClient", () => {
     expect([a, b]).toEqual([1.0001, 1.0001]);
     expect(server.requests).toHaveLength(1);
     expect(c.inflight.size).toBe(0);
+  });
+
+  it("counts the cache time from the answer, not from the ask", async () => {
+    delayMs = 50;
+    let t = 0;
+    const c = client({ now: () => t });
+    const pending = c.getPrice("tether");
+    t = 10_000; // the clock moves on while the service answers
+    await pending;
+    expect(c.cache.get("tether|usd")?.expiresAt).toBe(70_000);
+    t = 65_000;
+    await c.getPrice("tether");
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("a lookup that fails leaves nothing in flight or cached, and the next ask tries again", async () => {
+    const c = client();
+    const spy = vi.spyOn(c, "fetchPrice").mockRejectedValueOnce(new Error("boom"));
+    await expect(c.getPrice("tether")).rejects.toThrow("boom");
+    expect([c.inflight.size, c.cache.size]).toEqual([0, 0]);
+    expect(await c.getPrice("tether")).toBe(1.0001);
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 
   it.each(["broken", "garbage", "stringy"])("a service answer for %s gives null", async (id) => {
