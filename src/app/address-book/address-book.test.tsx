@@ -106,6 +106,19 @@ describe("AddressBook", () => {
     expect(await new AddressBook(s).list()).toEqual([good]);
   });
 
+  it("fails a change whose write fails, keeps it in memory, and lets the next change land", async () => {
+    const s = new MemoryStorage();
+    const book = new AddressBook(s);
+    await book.addExternal({ label: "Friend", address: "0x2", chainKey: "evm:qel" });
+    s.failNextWrite = new Error("disk full");
+    const failed = book.addExternal({ label: "Shop", address: "0x3", chainKey: "evm:qel" });
+    const next = book.addExternal({ label: "Cafe", address: "0x4", chainKey: "evm:qel" });
+    await expect(failed).rejects.toThrow("disk full");
+    await next;
+    expect((await book.list()).map((e) => e.label)).toEqual(["Cafe", "Friend", "Shop"]);
+    expect(stored(s).entries.map((e: { label: string }) => e.label)).toEqual(["Friend", "Shop", "Cafe"]);
+  });
+
   it("lets a storage read error reach the caller, and tries again next time", async () => {
     const s = new MemoryStorage();
     s.failNextRead = new Error("storage gone");
