@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { entropyToMnemonic } from "@scure/bip39";
+import { pbkdf2Sync } from "node:crypto";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import {
   createMnemonic,
@@ -48,6 +49,24 @@ describe("BIP-39 phrases", () => {
     expect(isValidMnemonic(ko, "korean")).toBe(true);
     // Composed and decomposed forms give the same seed.
     expect(bytesToHex(mnemonicToSeed(ko))).toBe(bytesToHex(mnemonicToSeed(ko.normalize("NFD"))));
+  });
+
+  it.each([
+    ["thirteen words", "abandon ".repeat(12) + "about", ""],
+    ["one word", "abandon", "pw"],
+    ["the empty phrase", "", ""],
+    ["a doubled space and a decomposed passphrase", "abandon  abandon", "비밀".normalize("NFD")],
+  ])("stretches any text to its seed, %s included", (_what, phrase, passphrase) => {
+    // The seed does not depend on the phrase being valid; only isValidMnemonic judges that.
+    const want = pbkdf2Sync(phrase.normalize("NFKD"), `mnemonic${passphrase}`.normalize("NFKD"), 2048, 64, "sha512");
+    expect(bytesToHex(mnemonicToSeed(phrase, passphrase))).toBe(want.toString("hex"));
+  });
+
+  it("refuses a text with no UTF-8 form", () => {
+    expect(() => mnemonicToSeed("abandon \ud800")).toThrow(TypeError);
+    expect(() => mnemonicToSeed("abandon", "\udfff")).toThrow(TypeError);
+    // A surrogate pair is one character, not a lone half.
+    expect(mnemonicToSeed("abandon", "🔑")).toHaveLength(64);
   });
 
   it("refuses a strength BIP-39 does not define", () => {

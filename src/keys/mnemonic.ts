@@ -1,5 +1,7 @@
 // Recovery phrases: creation, checking, seeds and word-list detection.
-import { generateMnemonic, mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
+import { generateMnemonic, validateMnemonic } from "@scure/bip39";
+import { pbkdf2 } from "@noble/hashes/pbkdf2.js";
+import { sha512 } from "@noble/hashes/sha2.js";
 import { wordlist as englishWords } from "@scure/bip39/wordlists/english.js";
 import { wordlist as koreanWords } from "@scure/bip39/wordlists/korean.js";
 import { ShellError } from "./shell-error";
@@ -35,9 +37,27 @@ export function isValidMnemonic(phrase: string, wordlist: WordlistName = "englis
   }
 }
 
-/** The 64-byte BIP-39 seed (PBKDF2-HMAC-SHA512, 2048 rounds). Synchronous. */
+const utf8 = new TextEncoder();
+// In a Unicode-aware pattern a surrogate pair is one code point; only a lone half matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** The UTF-8 bytes of the NFKD form; a text that has no UTF-8 form is refused. */
+function nfkdBytes(text: string, what: string): Uint8Array {
+  if (typeof text !== "string") throw new TypeError(`invalid ${what} type: ${typeof text}`);
+  if (LONE_SURROGATE.test(text)) throw new TypeError(`${what} is not well-formed Unicode`);
+  return utf8.encode(text.normalize("NFKD"));
+}
+
+/**
+ * The 64-byte BIP-39 seed (PBKDF2-HMAC-SHA512, 2048 rounds, salt "mnemonic"
+ * and the passphrase, both texts NFKD). Synchronous. The seed is a function of
+ * any text: word count, words and checksum are isValidMnemonic's concern.
+ */
 export function mnemonicToSeed(phrase: string, passphrase = ""): Uint8Array {
-  return mnemonicToSeedSync(phrase, passphrase);
+  return pbkdf2(sha512, nfkdBytes(phrase, "mnemonic"), nfkdBytes(`mnemonic${passphrase}`, "passphrase"), {
+    c: 2048,
+    dkLen: 64,
+  });
 }
 
 /** The words of a list, for input suggestions; nothing for an unknown name. */
