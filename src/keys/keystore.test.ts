@@ -50,7 +50,7 @@ describe("encryptKeystore", () => {
   });
 
   it("seals text of any size and script, the empty text included", async () => {
-    for (const text of ["", "한국어 🔑 \u0000 text", "x".repeat(10_000)]) {
+    for (const text of ["", "한국어 🔑 \u0000 text", "x".repeat(10_000), "\ufeffbegins with a byte-order mark"]) {
       expect(await decryptKeystore(await encryptKeystore(text, "pw", SMALL), "pw")).toBe(text);
     }
   });

@@ -30,7 +30,8 @@ const SALT_BYTES = 16;
 const NONCE_BYTES = 12;
 
 const utf8 = new TextEncoder();
-const fromUtf8 = new TextDecoder("utf-8");
+// ignoreBOM: a text that begins with U+FEFF opens with it, exactly as it was sealed.
+const fromUtf8 = new TextDecoder("utf-8", { ignoreBOM: true });
 
 /** Seals `plaintext` under `passphrase`; members of `params` left out come from the defaults. */
 export async function encryptKeystore(
