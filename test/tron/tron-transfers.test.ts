@@ -92,6 +92,20 @@ describe("TRC-20", () => {
     ]);
   });
 
+  it("asks the node for the token's transfer call with the 100 TRX fee limit and no TRX sent along", async () => {
+    const to = freshAddress();
+    await transferAccount(account, { to, amount: 3n, asset: usdt });
+    const trigger = node.requests.filter((r) => r.path === "/wallet/triggersmartcontract").at(-1)!;
+    expect(JSON.parse(trigger.body)).toMatchObject({
+      contract_address: toHex41(usdt),
+      owner_address: toHex41(account.address),
+      function_selector: "transfer(address,uint256)",
+      parameter: toHex41(to).slice(2).padStart(64, "0") + (3).toString(16).padStart(64, "0"),
+      call_value: 0,
+      fee_limit: 100_000_000,
+    });
+  });
+
   it("accepts hex addresses for asset and recipient", async () => {
     const to = freshAddress();
     await transferAccount(account, { to: "0x" + toHex41(to), amount: 1n, asset: toHex41(usdt) });
@@ -146,6 +160,7 @@ describe("the API key", () => {
     const withKey = node.requests.filter((r) => r.headers["tron-pro-api-key"] !== undefined);
     expect(withKey.length).toBeGreaterThan(0);
     expect(withKey.every((r) => r.path.startsWith("/v1/accounts/") && r.headers["tron-pro-api-key"] === API_KEY)).toBe(true);
+    expect(withKey.every((r) => r.method === "GET" && r.headers.accept === "application/json")).toBe(true);
     const others = node.requests.filter((r) => !r.path.startsWith("/v1/accounts/"));
     expect(others.length).toBeGreaterThan(0);
     expect(JSON.stringify(others)).not.toContain(API_KEY);

@@ -18,6 +18,7 @@ describe("construction", () => {
   it.each([
     [{ network: "devnet" }, ["https://api.devnet.solana.com"], "Solana devnet"],
     [{ rpcUrls: [], rpcUrl: "http://one" }, ["http://one"], "Solana"],
+    [{ rpcUrls: [] }, [...SOLANA_MAINNET_RPC_URLS], "Solana"],
     [{ rpcUrls: ["http://a", "http://b"], rpcUrl: "http://one" }, ["http://a", "http://b"], "Solana"],
     [{ network: "localnet", rpcUrl: "http://127.0.0.1:8899" }, ["http://127.0.0.1:8899"], "Solana localnet"],
   ])("%j resolves to %j", (options, urls, displayName) => {
