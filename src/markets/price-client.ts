@@ -2,7 +2,7 @@
 // cache and one request in flight per coin and currency.
 import { COINGECKO_API_BASE } from "../chains/config";
 
-type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+import { getJsonWithin, platformFetch, type FetchLike } from "./json-request";
 
 export interface CoinGeckoPriceClientOptions {
   /** Default the web view's own fetch. */
@@ -25,20 +25,6 @@ interface CachedPrice {
 export const DEFAULT_PRICE_CACHE_TTL_MS = 60_000;
 export const DEFAULT_PRICE_TIMEOUT_MS = 8_000;
 
-/** The web view's fetch, called on the global object (a detached browser fetch throws "Illegal invocation"). */
-function platformFetch(): FetchLike | undefined {
-  if (typeof globalThis.fetch !== "function") return undefined;
-  return (input, init) => globalThis.fetch(input, init);
-}
-
-const TIMED_OUT = Symbol("timed out");
-
-/** The body as JSON, or null for a status that is not a success. The fetch is called detached, never as a method. */
-async function readJson(doFetch: FetchLike, url: string, signal: AbortSignal): Promise<unknown> {
-  const res = await doFetch(url, { headers: { accept: "application/json" }, signal });
-  if (!res.ok) return null;
-  return res.json();
-}
 
 export class CoinGeckoPriceClient {
   /** "{id}|{currency}" → the last answer. */
@@ -92,27 +78,12 @@ export class CoinGeckoPriceClient {
     const doFetch = this.fetchImpl;
     if (!doFetch) return null;
     const url = `${this.#baseUrl}/api/v3/simple/price?ids=${encodeURIComponent(id)}&vs_currencies=${encodeURIComponent(currency)}`;
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The timer also wins over a fetch that ignores the abort signal.
-    const expired = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        resolve(TIMED_OUT);
-      }, this.#timeoutMs);
-    });
-    try {
-      const body = await Promise.race([readJson(doFetch, url, controller.signal), expired]);
-      if (typeof body !== "object" || body === null) return null;
-      const coin = Object.hasOwn(body, id) ? (body as Record<string, unknown>)[id] : undefined;
-      if (typeof coin !== "object" || coin === null || !Object.hasOwn(coin, currency)) return null;
-      const price = (coin as Record<string, unknown>)[currency];
-      return typeof price === "number" ? price : null;
-    } catch {
-      return null;
-    } finally {
-      clearTimeout(timer);
-    }
+    const body = await getJsonWithin(doFetch, url, this.#timeoutMs);
+    if (typeof body !== "object" || body === null) return null;
+    const coin = Object.hasOwn(body, id) ? (body as Record<string, unknown>)[id] : undefined;
+    if (typeof coin !== "object" || coin === null || !Object.hasOwn(coin, currency)) return null;
+    const price = (coin as Record<string, unknown>)[currency];
+    return typeof price === "number" ? price : null;
   }
 }
 
