@@ -2,7 +2,7 @@ export * from "./adapter";
 export { compressSecp256k1Pubkey, uncompressSecp256k1Pubkey } from "./secp256k1-pubkey";
 export { RpcTimeoutError, AllRpcEndpointsFailedError } from "./rpc-errors";
 export type { RpcAttempt } from "./rpc-errors";
-export { withTimeout, fetchWithTimeout, isNonRetryableRpcError, withRpcFailover, redactEndpointUrl } from "./rpc-failover";
+export { withTimeout, fetchWithTimeout, isNonRetryableRpcError, withRpcFailover, redactEndpointUrl, pageFetch } from "./rpc-failover";
 export type { FetchFn, RpcEndpoint, RpcFailoverOptions } from "./rpc-failover";
 export { BtcAdapter } from "./btc/btc-adapter";
 export type { BtcAdapterOptions, BtcAddressType, BtcNetworkParams, Utxo, BtcUnsignedTransfer, BtcSignedTransfer } from "./btc/btc-adapter";

@@ -4,6 +4,15 @@ import { AllRpcEndpointsFailedError, RpcTimeoutError, type RpcAttempt } from "./
 export type FetchFn = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
 /**
+ * The web view's own fetch, called on the global object (a page's fetch called
+ * with another `this` throws "Illegal invocation"), or nothing where there is none.
+ */
+export function pageFetch(): FetchFn | undefined {
+  const f = (globalThis as { fetch?: FetchFn }).fetch;
+  return typeof f === "function" ? (input, init) => f.call(globalThis, input, init) : undefined;
+}
+
+/**
  * An endpoint URL as it may be shown to the user: without its query string or
  * fragment (providers put API keys there) and without user credentials.
  */

@@ -6,7 +6,7 @@ import type { AccountAuthenticatorEd25519, Aptos, EntryFunctionABI, SimpleTransa
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { APTOS_FULLNODE_URLS, APTOS_INDEXER_URLS } from "../config";
 import { RpcTimeoutError } from "../rpc-errors";
-import { redactEndpointUrl, withTimeout, type FetchFn } from "../rpc-failover";
+import { pageFetch, redactEndpointUrl, withTimeout, type FetchFn } from "../rpc-failover";
 import { aptosAddressFromPubkey, isAptAsset, isAptosAddress, isAptosCoinType, normalizeAptosAddress } from "./aptos-address";
 import {
   APT_COIN_TYPE,
@@ -129,10 +129,6 @@ const READ_FA_QUERY = `query TesmarReadFa($owner: String!, $assetType: String!) 
   }
 }`;
 
-function defaultFetch(): FetchFn | undefined {
-  return typeof globalThis.fetch === "function" ? globalThis.fetch.bind(globalThis) : undefined;
-}
-
 export class AptosAdapter implements ChainAdapter<AptosUnsignedTransfer, AptosSignedTransfer> {
   readonly curve: Curve = "ed25519";
   readonly coinType = APTOS_SLIP44_COIN_TYPE;
@@ -157,7 +153,7 @@ export class AptosAdapter implements ChainAdapter<AptosUnsignedTransfer, AptosSi
     this.fullnodeUrl = fullnode.replace(/\/+$/, "");
     this.indexerUrl = indexer;
     this.tokenTimeoutMs = options.tokenTimeoutMs ?? APTOS_DEFAULT_TOKEN_TIMEOUT_MS;
-    this.fetchImpl = options.fetch ?? defaultFetch();
+    this.fetchImpl = options.fetch ?? pageFetch();
   }
 
   /** The Aptos client on the network and full node, created on first use. */

@@ -7,7 +7,7 @@ import type { TonClient, WalletContractV4 } from "@ton/ton";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { TON_INDEXER_URLS, TON_RPC_ENDPOINTS } from "../config";
 import { RpcTimeoutError } from "../rpc-errors";
-import { redactEndpointUrl, withTimeout, type FetchFn } from "../rpc-failover";
+import { pageFetch, redactEndpointUrl, withTimeout, type FetchFn } from "../rpc-failover";
 import { jettonBalanceToToken } from "./jetton-token";
 import { formatTonFriendly, formatTonRaw, parseTonAddress, v4WalletAccountId } from "./ton-address";
 import {
@@ -82,10 +82,6 @@ function hostOf(url: string): string {
   }
 }
 
-function defaultFetch(): FetchFn | undefined {
-  return typeof globalThis.fetch === "function" ? globalThis.fetch.bind(globalThis) : undefined;
-}
-
 export class TonAdapter implements ChainAdapter<TonUnsignedTransfer, TonSignedTransfer> {
   readonly curve: Curve = "ed25519";
   readonly coinType = TON_COIN_TYPE;
@@ -120,7 +116,7 @@ export class TonAdapter implements ChainAdapter<TonUnsignedTransfer, TonSignedTr
     this.#jettonApiKey = options.jettonApiKey;
     this.tokenTimeoutMs = options.tokenTimeoutMs ?? TON_DEFAULT_TOKEN_TIMEOUT_MS;
     this.jettonGasNanoton = options.jettonGasNanoton ?? TON_DEFAULT_JETTON_GAS_NANOTON;
-    this.fetchImpl = options.fetch ?? defaultFetch();
+    this.fetchImpl = options.fetch ?? pageFetch();
   }
 
   /** Rendered addresses are marked test-only on testnet. */

@@ -7,7 +7,7 @@ import { hex } from "@scure/base";
 import type { TronWeb } from "tronweb";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { MAX_TOKEN_DECIMALS } from "../adapter";
-import { redactEndpointUrl, withTimeout, type FetchFn } from "../rpc-failover";
+import { pageFetch, redactEndpointUrl, withTimeout, type FetchFn } from "../rpc-failover";
 import { TRON_FULL_HOSTS } from "../config";
 import { shortenAddress, sanitizeLabel } from "../../shared/labels";
 import { decodeAbiString, decodeAbiUint } from "./abi-decode";
@@ -91,11 +91,6 @@ function nodeMessage(value: unknown): string {
     if (text !== undefined) return text;
   }
   return value;
-}
-
-function pageFetch(): FetchFn | undefined {
-  const f = (globalThis as { fetch?: FetchFn }).fetch;
-  return typeof f === "function" ? f : undefined;
 }
 
 export class TronAdapter implements ChainAdapter<TronUnsignedTransfer, TronSignedTransfer> {
