@@ -3,7 +3,7 @@
 // while the key is stretched.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { createDecipheriv, scryptSync } from "node:crypto";
+import { nodeOpenKeystore as nodeOpen } from "../peers/node-keystore";
 import { buildTestPage, launchBrowser, openPage, serveDir, type StaticServer } from "../peers/browser";
 
 const ENTRY = `
@@ -67,16 +67,6 @@ window.wipe = async (password) => {
 };
 `;
 
-function nodeOpen(text: string, password: string): string {
-  const blob = JSON.parse(text);
-  const salt = Buffer.from(blob.salt, "base64");
-  const nonce = Buffer.from(blob.nonce, "base64");
-  const body = Buffer.from(blob.ciphertext, "base64");
-  const key = scryptSync(Buffer.from(password, "utf8"), salt, 32, { N: blob.N, r: blob.r, p: blob.p, maxmem: 256 * 1024 * 1024 });
-  const decipher = createDecipheriv("aes-256-gcm", key, nonce);
-  decipher.setAuthTag(body.subarray(body.length - 16));
-  return Buffer.concat([decipher.update(body.subarray(0, body.length - 16)), decipher.final()]).toString("utf8");
-}
 
 describe("the vault in Chromium", () => {
   let browser: Browser;

@@ -1,38 +1,9 @@
 // The keystore against an independent implementation: Node's own scrypt and
 // AES-256-GCM (OpenSSL). Blobs sealed by either side open on the other.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from "node:crypto";
+import { nodeOpenKeystore as nodeOpen, nodeSealKeystore as nodeSeal } from "../peers/node-keystore";
 import { decryptKeystore, encryptKeystore, KeystoreSession, LocalStorageBackend, VAULT_SCRYPT } from "../../src/keys";
 import { installMemoryStorage } from "./memory-storage";
-
-interface Params {
-  N: number;
-  r: number;
-  p: number;
-}
-
-function nodeSeal(plaintext: string, password: string, { N, r, p }: Params): string {
-  const salt = randomBytes(16);
-  const nonce = randomBytes(12);
-  const key = scryptSync(Buffer.from(password, "utf8"), salt, 32, { N, r, p, maxmem: 256 * 1024 * 1024 });
-  const cipher = createCipheriv("aes-256-gcm", key, nonce);
-  const body = Buffer.concat([cipher.update(plaintext, "utf8"), cipher.final(), cipher.getAuthTag()]);
-  return (
-    `{"v":1,"kdf":"scrypt","N":${N},"r":${r},"p":${p},` +
-    `"salt":"${salt.toString("base64")}","nonce":"${nonce.toString("base64")}","ciphertext":"${body.toString("base64")}"}`
-  );
-}
-
-function nodeOpen(text: string, password: string): string {
-  const blob = JSON.parse(text);
-  const salt = Buffer.from(blob.salt, "base64");
-  const nonce = Buffer.from(blob.nonce, "base64");
-  const body = Buffer.from(blob.ciphertext, "base64");
-  const key = scryptSync(Buffer.from(password, "utf8"), salt, 32, { N: blob.N, r: blob.r, p: blob.p, maxmem: 256 * 1024 * 1024 });
-  const decipher = createDecipheriv("aes-256-gcm", key, nonce);
-  decipher.setAuthTag(body.subarray(body.length - 16));
-  return Buffer.concat([decipher.update(body.subarray(0, body.length - 16)), decipher.final()]).toString("utf8");
-}
 
 const PLAINTEXT = '{"v":2,"active":0,"accounts":[{"kind":"mnemonic","phrase":"한국어 단어 …"}]}';
 const PASSWORD = "금고 비밀번호 🔐";

@@ -1,7 +1,7 @@
 // The store over the app's real vault: a VaultSession on an in-memory local
 // storage and a fake phone whose secure hardware wraps the vault; and the
 // stored vault opened with Node's own crypto, independently of our code.
-import { createDecipheriv, scryptSync } from "node:crypto";
+import { aesGcmOpen, nodeOpenKeystore } from "../peers/node-keystore";
 import { VAULT_STORAGE_KEY, VaultSession, createWalletStore, type WalletStore } from "../../src/keys";
 import { FakeVaultCrypto, installFakeVaultCrypto } from "../peers/fake-vault-crypto";
 import { installMemoryStorage, type MemoryStorage } from "../vault/memory-storage";
@@ -37,11 +37,6 @@ export function vaultRig({ native = true }: { native?: boolean } = {}): VaultRig
   };
 }
 
-function aesGcmOpen(key: Uint8Array, iv: Buffer, sealed: Buffer): Buffer {
-  const decipher = createDecipheriv("aes-256-gcm", key, iv);
-  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
-  return Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]);
-}
 
 /**
  * The stored vault opened with node:crypto: the hardware envelope with the fake
@@ -58,12 +53,6 @@ export function openWithNode(rig: VaultRig, password = PASSWORD): { wrapped: boo
     doc = JSON.parse(inner.toString("utf8"));
   }
   if (doc.v !== 1 || doc.kdf !== "scrypt") throw new Error(`not a keystore blob: ${stored}`);
-  const key = scryptSync(Buffer.from(password, "utf8"), Buffer.from(doc.salt, "base64"), 32, {
-    N: doc.N,
-    r: doc.r,
-    p: doc.p,
-    maxmem: 256 * 1024 * 1024,
-  });
-  const plaintext = aesGcmOpen(key, Buffer.from(doc.nonce, "base64"), Buffer.from(doc.ciphertext, "base64")).toString("utf8");
+  const plaintext = nodeOpenKeystore(doc, password);
   return { wrapped, plaintext };
 }
