@@ -29,3 +29,15 @@ export {
   explorerTxUrl,
 } from "../shared";
 export type { AmountCheck, AmountAsset } from "../shared";
+// Screens and the root, each area with its own index.
+export * from "./root";
+export * from "./onboarding";
+export * from "./vault";
+export * from "./home";
+export * from "./tokens";
+export * from "./send";
+export * from "./exchange";
+export * from "./swap";
+export * from "./addresses";
+export * from "./activity";
+export * from "./chain-loading";

@@ -1,0 +1,2 @@
+export { AddressesScreen } from "./addresses-screen";
+export { AddressBookScreen } from "./address-book-screen";

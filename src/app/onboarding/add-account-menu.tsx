@@ -1,0 +1,4 @@
+// Placeholder until this screen is built; the root component routes to it already.
+export function AddAccountMenu(_props: Record<string, unknown>) {
+  return null;
+}

@@ -1,0 +1,1 @@
+export { VoraSwapScreen } from "./vora-swap-screen";

@@ -1,0 +1,1 @@
+export { TokenListScreen } from "./token-list-screen";
