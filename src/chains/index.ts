@@ -1,4 +1,5 @@
 export * from "./adapter";
+export type { ChainSpec } from "./chain-spec";
 export { compressSecp256k1Pubkey, uncompressSecp256k1Pubkey } from "./secp256k1-pubkey";
 export { RpcTimeoutError, AllRpcEndpointsFailedError } from "./rpc-errors";
 export type { RpcAttempt } from "./rpc-errors";
