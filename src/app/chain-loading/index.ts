@@ -1,3 +1,6 @@
 // Start-up tasks that tie the root to the chain catalogue, the token registry
-// and the address book. Placeholders until they are built.
-export {};
+// and the address book.
+export { loadChainSpecs } from "./load-chain-specs";
+export { runTokenSeeding } from "./token-seeding";
+export { useSelfEntrySync } from "./use-self-entry-sync";
+export type { SelfEntrySyncInput } from "./use-self-entry-sync";
