@@ -1,1 +1,1 @@
-export {};
+export { vaultSession, walletStore, setAppObjects } from "./app-objects";
