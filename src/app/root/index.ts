@@ -1,1 +1,2 @@
 export { vaultSession, walletStore, setAppObjects } from "./app-objects";
+export { describeError } from "./describe-error";
