@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { QEL_CURRENCY_TOKENS, WAGE_RATE_ANCHOR } from "../shared";
 import {
   listUnresolvedRates,
@@ -65,8 +65,23 @@ describe("wageDecimalsFor", () => {
 });
 
 describe("listUnresolvedRates", () => {
-  it("gives the table's unresolved list", () => {
+  it("gives the table's unresolved list, empty now that every currency is rated", () => {
     expect(listUnresolvedRates()).toBe(WAGE_RATE_ANCHOR.unresolved);
+    expect(listUnresolvedRates()).toEqual([]);
+  });
+});
+
+describe("every currency token of the chain", () => {
+  it("has a QEL value for a balance above 0, found by its address, with its inputs beside it", () => {
+    for (const token of QEL_CURRENCY_TOKENS) {
+      const meta = wageMetaFor(token.address, token.symbol);
+      expect(meta.rate?.iso).toBe(token.iso);
+      expect(meta.unresolvedReason).toBeNull();
+      const value = valueInQel(10n ** 18n, 18, lookupWageRate(token.address.toLowerCase()));
+      expect(value).not.toBeNull();
+      expect(value! > 0 && Number.isFinite(value!)).toBe(true);
+      expect(meta.rate!.inputs.gdpLocal / meta.rate!.inputs.population / 365).toBe(meta.rate!.perQel);
+    }
   });
 });
 
@@ -114,16 +129,25 @@ describe("wageMetaFor", () => {
     expect(wageMetaFor(rate.address, rate.symbol)).toEqual({ rate, iso: rate.iso, country, unresolvedReason: null });
   });
 
-  it.skipIf(WAGE_RATE_ANCHOR.unresolved.length === 0)("gives an unresolved currency's reason by its exact symbol", () => {
-    const u = WAGE_RATE_ANCHOR.unresolved[0];
-    const someAddress = "0x" + "33".repeat(20);
-    expect(wageMetaFor(someAddress, u.symbol)).toEqual({
-      rate: null,
-      iso: u.iso,
-      country: u.country,
-      unresolvedReason: u.reason,
+  it("gives an unresolved currency's reason by its exact symbol", async () => {
+    // Every currency of the table is rated today; a table with one unresolved
+    // entry shows that the reader still finds it, by its symbol and case.
+    const u = { symbol: "qXYZ", iso: "XYZ", country: "Nowhere", reason: "no figures" };
+    vi.resetModules();
+    vi.doMock("../shared", async (importOriginal) => {
+      const shared = await importOriginal<typeof import("../shared")>();
+      return { ...shared, WAGE_RATE_ANCHOR: { ...shared.WAGE_RATE_ANCHOR, unresolved: [u, { ...u, reason: "later" }] } };
     });
-    expect(wageMetaFor(someAddress, u.symbol.toUpperCase())).toEqual(empty);
+    try {
+      const reader = await import("./wage-rate");
+      const someAddress = "0x" + "33".repeat(20);
+      expect(reader.wageMetaFor(someAddress, u.symbol)).toEqual({ rate: null, iso: u.iso, country: u.country, unresolvedReason: u.reason });
+      expect(reader.wageMetaFor(someAddress, u.symbol.toUpperCase())).toEqual(empty);
+      expect(reader.listUnresolvedRates()).toHaveLength(2);
+    } finally {
+      vi.doUnmock("../shared");
+      vi.resetModules();
+    }
   });
 
   const empty = { rate: null, iso: null, country: null, unresolvedReason: null };

@@ -100,6 +100,16 @@ describe("WAGE_RATE_ANCHOR", () => {
     ["AED", "United Arab Emirates", "ARE", 505.8341783913137, 2028413265379.59, 10986400, "2024"],
     ["OMR", "Oman", "OMN", 21.013079455977188, 42143038177.7006, 5494691, "2025"],
     ["VND", "Vietnam", "VNM", 346450.1532517109, 12847571215993800, 101598527, "2025"],
+    // IMF World Economic Outlook, October 2025 (NGDP and LP of the same edition)
+    ["GBP", "United Kingdom", "GBR", 117.25884662349588, 2990314000000, 69868000, "2025"],
+    ["CNY", "China", "CHN", 272.66704065209956, 139838437000000, 1405080000, "2025"],
+    // the same edition, fiscal years: Bangladesh July to June, Myanmar April to March
+    ["BDT", "Bangladesh", "BGD", 902.181991129984, 57210644000000, 173736000, "2025"],
+    ["MMK", "Myanmar", "MMR", 8511.528575677099, 171434357000000, 55182000, "2025"],
+    // no 2025 figures for Sri Lanka in that edition: the 2024 actuals
+    ["LKR", "Sri Lanka", "LKA", 3579.8390312179345, 29898565000000, 22882000, "2024"],
+    // World Bank, fiscal year April 2025 to March 2026
+    ["INR", "India", "IND", 646.5740399743045, 345471567964600, 1463865525, "2025"],
   ])("holds the %s row as published", (iso, country, iso3, perQel, gdpLocal, population, year) => {
     const r = row(iso);
     expect(r).toMatchObject({ symbol: `q${iso}`, iso, decimals: 18, country, perQel });
@@ -116,6 +126,13 @@ describe("WAGE_RATE_ANCHOR", () => {
     expect(row("XOF").iso3Members).toEqual("BEN BFA CIV GNB MLI NER SEN TGO".split(" "));
     expect(row("XOF").inputs.gdpSynthetic).toBe("회원국 8개국 GDP 합산");
     expect(row("TWD").inputs.gdpSynthetic).toBe("IMF PPPGDP × PPPEX 로 자국통화 GDP 복원 (World Bank 미수록국)");
+  });
+
+  it("rates every currency token, leaving none unresolved", () => {
+    expect(rates).toHaveLength(66);
+    expect(WAGE_RATE_ANCHOR.unresolved).toEqual([]);
+    expect(rates.filter((r) => r.inputs.gdpYear !== "2025").map((r) => r.iso)).toEqual(["AED", "LKR"]);
+    for (const r of rates) expect(r.inputs.populationYear).toBe(r.inputs.gdpYear);
   });
 
   it("accounts for every currency token exactly once, as a rate or as unresolved with a reason", () => {

@@ -223,32 +223,199 @@ function rate(iso: string, place: Place, perQel: number, inputs: WageRateInputs)
 const EURO_AREA = ["AUT", "BEL", "HRV", "CYP", "EST", "FIN", "FRA", "DEU", "GRC", "IRL", "ITA", "LVA", "LTU", "LUX", "MLT", "NLD", "PRT", "SVK", "SVN", "ESP"];
 const WAEMU = ["BEN", "BFA", "CIV", "GNB", "MLI", "NER", "SEN", "TGO"];
 
-// The rows for which published figures are entered, sorted by ISO code.
-// perQel is written out and must equal gdpLocal / population / 365 evaluated
+// One row per currency token, sorted by ISO code. perQel is written out and must equal gdpLocal / population / 365 evaluated
 // left to right in double arithmetic, to the last bit (a test checks every row).
 const RATES: readonly WageRate[] = [
   rate("AED", { iso3: "ARE" }, 505.8341783913137, {
     gdpLocal: 2028413265379.59, gdpYear: "2024", population: 10986400, populationYear: "2024",
   }),
+  rate("AOA", { iso3: "AGO" }, 8598.570213976389, {
+    gdpLocal: 123332775000000, gdpYear: "2025", population: 39297000, populationYear: "2025",
+  }),
+  rate("ARS", { iso3: "ARG" }, 49279.32437131139, {
+    gdpLocal: 856035086000000, gdpYear: "2025", population: 47592000, populationYear: "2025",
+  }),
+  rate("AUD", { iso3: "AUS" }, 281.52163769313154, {
+    gdpLocal: 2850743000000, gdpYear: "2025", population: 27743000, populationYear: "2025",
+  }),
+  rate("AZN", { iso3: "AZE" }, 34.30283851676537, {
+    gdpLocal: 129863000000, gdpYear: "2025", population: 10372000, populationYear: "2025",
+  }),
+  rate("BDT", { iso3: "BGD" }, 902.181991129984, {
+    gdpLocal: 57210644000000, gdpYear: "2025", population: 173736000, populationYear: "2025",
+  }),
+  rate("BRL", { iso3: "BRA" }, 162.69554360824546, {
+    gdpLocal: 12670262000000, gdpYear: "2025", population: 213362000, populationYear: "2025",
+  }),
+  rate("BYN", { iso3: "BLR" }, 79.84490865318662, {
+    gdpLocal: 264826000000, gdpYear: "2025", population: 9087000, populationYear: "2025",
+  }),
+  rate("CAD", { iso3: "CAN" }, 209.73532370836142, {
+    gdpLocal: 3182248000000, gdpYear: "2025", population: 41569000, populationYear: "2025",
+  }),
+  rate("CHF", { iso3: "CHE" }, 253.2199897741979, {
+    gdpLocal: 834508000000, gdpYear: "2025", population: 9029000, populationYear: "2025",
+  }),
+  rate("CLP", { iso3: "CHL" }, 45206.27085012585, {
+    gdpLocal: 333421337000000, gdpYear: "2025", population: 20207000, populationYear: "2025",
+  }),
+  rate("CNY", { iso3: "CHN" }, 272.66704065209956, {
+    gdpLocal: 139838437000000, gdpYear: "2025", population: 1405080000, populationYear: "2025",
+  }),
+  rate("COP", { iso3: "COL" }, 94641.17326777235, {
+    gdpLocal: 1834667884000000, gdpYear: "2025", population: 53111000, populationYear: "2025",
+  }),
+  rate("CRC", { iso3: "CRI" }, 26408.22223751941, {
+    gdpLocal: 51790353000000, gdpYear: "2025", population: 5373000, populationYear: "2025",
+  }),
+  rate("CZK", { iso3: "CZE" }, 2113.3204856330212, {
+    gdpLocal: 8410931000000, gdpYear: "2025", population: 10904000, populationYear: "2025",
+  }),
+  rate("DKK", { iso3: "DNK" }, 1387.8519945406326, {
+    gdpLocal: 3040409000000, gdpYear: "2025", population: 6002000, populationYear: "2025",
+  }),
+  rate("DOP", { iso3: "DOM" }, 2007.7228308404806, {
+    gdpLocal: 7976733000000, gdpYear: "2025", population: 10885000, populationYear: "2025",
+  }),
+  rate("DZD", { iso3: "DZA" }, 2218.6600674973033, {
+    gdpLocal: 38264376000000, gdpYear: "2025", population: 47251000, populationYear: "2025",
+  }),
+  rate("EGP", { iso3: "EGY" }, 434.6346176711703, {
+    gdpLocal: 17363327000000, gdpYear: "2025", population: 109450000, populationYear: "2025",
+  }),
+  rate("ETB", { iso3: "ETH" }, 369.51232737422777, {
+    gdpLocal: 14855881000000, gdpYear: "2025", population: 110148000, populationYear: "2025",
+  }),
   rate("EUR", { iso3Members: EURO_AREA }, 123.07112411918769, {
     gdpLocal: 15822557419000, gdpYear: "2025", population: 352231059, populationYear: "2025",
     gdpSynthetic: "회원국 20개국 GDP 합산",
   }),
+  rate("GBP", { iso3: "GBR" }, 117.25884662349588, {
+    gdpLocal: 2990314000000, gdpYear: "2025", population: 69868000, populationYear: "2025",
+  }),
+  rate("GHS", { iso3: "GHA" }, 110.12942283230039, {
+    gdpLocal: 1409476000000, gdpYear: "2025", population: 35064000, populationYear: "2025",
+  }),
+  rate("GTQ", { iso3: "GTM" }, 136.53910406332724, {
+    gdpLocal: 929705000000, gdpYear: "2025", population: 18655000, populationYear: "2025",
+  }),
+  rate("HKD", { iso3: "HKG" }, 1209.2178887779614, {
+    gdpLocal: 3324799000000, gdpYear: "2025", population: 7533000, populationYear: "2025",
+  }),
+  rate("HUF", { iso3: "HUN" }, 24856.18702355706, {
+    gdpLocal: 86733179000000, gdpYear: "2025", population: 9560000, populationYear: "2025",
+  }),
+  rate("IDR", { iso3: "IDN" }, 228218.80040051922, {
+    gdpLocal: 23693729489000000, gdpYear: "2025", population: 284439000, populationYear: "2025",
+  }),
+  rate("ILS", { iso3: "ISR" }, 574.4116372406776, {
+    gdpLocal: 2133922000000, gdpYear: "2025", population: 10178000, populationYear: "2025",
+  }),
+  rate("INR", { iso3: "IND" }, 646.5740399743045, {
+    gdpLocal: 345471567964600, gdpYear: "2025", population: 1463865525, populationYear: "2025",
+  }),
+  rate("IQD", { iso3: "IRQ" }, 20769.683659476148, {
+    gdpLocal: 345091721000000, gdpYear: "2025", population: 45521000, populationYear: "2025",
+  }),
   rate("JPY", { iso3: "JPN" }, 14740.709198680186, {
     gdpLocal: 663757300000000, gdpYear: "2025", population: 123366734, populationYear: "2025",
+  }),
+  rate("KES", { iso3: "KEN" }, 909.2207077976462, {
+    gdpLocal: 17706355000000, gdpYear: "2025", population: 53354000, populationYear: "2025",
   }),
   rate("KRW", { iso3: "KOR" }, 141180.04441511573, {
     gdpLocal: 2663342600000000, gdpYear: "2025", population: 51684564, populationYear: "2025",
   }),
+  rate("KWD", { iso3: "KWT" }, 25.88322936094497, {
+    gdpLocal: 48295000000, gdpYear: "2025", population: 5112000, populationYear: "2025",
+  }),
+  rate("KZT", { iso3: "KAZ" }, 21314.159463347092, {
+    gdpLocal: 158549638000000, gdpYear: "2025", population: 20380000, populationYear: "2025",
+  }),
+  rate("LKR", { iso3: "LKA" }, 3579.8390312179345, {
+    gdpLocal: 29898565000000, gdpYear: "2024", population: 22882000, populationYear: "2024",
+  }),
+  rate("MAD", { iso3: "MAR" }, 121.33473012478133, {
+    gdpLocal: 1670158000000, gdpYear: "2025", population: 37712000, populationYear: "2025",
+  }),
+  rate("MMK", { iso3: "MMR" }, 8511.528575677099, {
+    gdpLocal: 171434357000000, gdpYear: "2025", population: 55182000, populationYear: "2025",
+  }),
+  rate("MXN", { iso3: "MEX" }, 741.2920018517242, {
+    gdpLocal: 36085320000000, gdpYear: "2025", population: 133367000, populationYear: "2025",
+  }),
+  rate("MYR", { iso3: "MYS" }, 165.15492903031569, {
+    gdpLocal: 2040651000000, gdpYear: "2025", population: 33852000, populationYear: "2025",
+  }),
+  rate("NGN", { iso3: "NGA" }, 5000.124325950329, {
+    gdpLocal: 433588806000000, gdpYear: "2025", population: 237577000, populationYear: "2025",
+  }),
+  rate("NOK", { iso3: "NOR" }, 2628.1707898861855, {
+    gdpLocal: 5398841000000, gdpYear: "2025", population: 5628000, populationYear: "2025",
+  }),
+  rate("NZD", { iso3: "NZL" }, 229.209678581353, {
+    gdpLocal: 445414000000, gdpYear: "2025", population: 5324000, populationYear: "2025",
+  }),
   rate("OMR", { iso3: "OMN" }, 21.013079455977188, {
     gdpLocal: 42143038177.7006, gdpYear: "2025", population: 5494691, populationYear: "2025",
+  }),
+  rate("PEN", { iso3: "PER" }, 92.52588821736269, {
+    gdpLocal: 1162059000000, gdpYear: "2025", population: 34409000, populationYear: "2025",
+  }),
+  rate("PHP", { iso3: "PHL" }, 678.1555152754087, {
+    gdpLocal: 28310626000000, gdpYear: "2025", population: 114374000, populationYear: "2025",
+  }),
+  rate("PKR", { iso3: "PAK" }, 1306.599630776662, {
+    gdpLocal: 114691813000000, gdpYear: "2025", population: 240490000, populationYear: "2025",
+  }),
+  rate("PLN", { iso3: "POL" }, 292.3687103575036, {
+    gdpLocal: 3894762000000, gdpYear: "2025", population: 36497000, populationYear: "2025",
+  }),
+  rate("QAR", { iso3: "QAT" }, 712.4803376851122, {
+    gdpLocal: 808512000000, gdpYear: "2025", population: 3109000, populationYear: "2025",
+  }),
+  rate("RON", { iso3: "ROU" }, 277.23955726772266, {
+    gdpLocal: 1905656000000, gdpYear: "2025", population: 18832000, populationYear: "2025",
+  }),
+  rate("RSD", { iso3: "SRB" }, 4350.130692903144, {
+    gdpLocal: 10368319000000, gdpYear: "2025", population: 6530000, populationYear: "2025",
+  }),
+  rate("RUB", { iso3: "RUS" }, 4003.435587692604, {
+    gdpLocal: 212805341000000, gdpYear: "2025", population: 145632000, populationYear: "2025",
+  }),
+  rate("SAR", { iso3: "SAU" }, 361.9644823275268, {
+    gdpLocal: 4757006000000, gdpYear: "2025", population: 36006000, populationYear: "2025",
+  }),
+  rate("SEK", { iso3: "SWE" }, 1677.045171091733, {
+    gdpLocal: 6535009000000, gdpYear: "2025", population: 10676000, populationYear: "2025",
+  }),
+  rate("SGD", { iso3: "SGP" }, 337.3239769983838, {
+    gdpLocal: 748220000000, gdpYear: "2025", population: 6077000, populationYear: "2025",
+  }),
+  rate("THB", { iso3: "THA" }, 739.8299226512105, {
+    gdpLocal: 18991497000000, gdpYear: "2025", population: 70329000, populationYear: "2025",
+  }),
+  rate("TRY", { iso3: "TUR" }, 1980.235092990364, {
+    gdpLocal: 62178372000000, gdpYear: "2025", population: 86026000, populationYear: "2025",
   }),
   rate("TWD", { iso3: "TWN" }, 3374.7436284819087, {
     gdpLocal: 28699275407000, gdpYear: "2025", population: 23299000, populationYear: "2025",
     gdpSynthetic: "IMF PPPGDP × PPPEX 로 자국통화 GDP 복원 (World Bank 미수록국)",
   }),
+  rate("TZS", { iso3: "TZA" }, 9305.241778017955, {
+    gdpLocal: 228154060000000, gdpYear: "2025", population: 67175000, populationYear: "2025",
+  }),
+  rate("UAH", { iso3: "UKR" }, 739.1999586481617, {
+    gdpLocal: 8866430000000, gdpYear: "2025", population: 32862000, populationYear: "2025",
+  }),
   rate("USD", { iso3: "USA" }, 246.64798986458746, {
     gdpLocal: 30769700000000, gdpYear: "2025", population: 341784857, populationYear: "2025",
+  }),
+  rate("UYU", { iso3: "URY" }, 2765.4013313528085, {
+    gdpLocal: 3518669000000, gdpYear: "2025", population: 3486000, populationYear: "2025",
+  }),
+  rate("UZS", { iso3: "UZB" }, 127655.24456493105, {
+    gdpLocal: 1756646587000000, gdpYear: "2025", population: 37701000, populationYear: "2025",
   }),
   rate("VND", { iso3: "VNM" }, 346450.1532517109, {
     gdpLocal: 12847571215993800, gdpYear: "2025", population: 101598527, populationYear: "2025",
@@ -256,6 +423,9 @@ const RATES: readonly WageRate[] = [
   rate("XOF", { iso3Members: WAEMU }, 2632.678512405709, {
     gdpLocal: 148454046215238, gdpYear: "2025", population: 154490346, populationYear: "2025",
     gdpSynthetic: "회원국 8개국 GDP 합산",
+  }),
+  rate("ZAR", { iso3: "ZAF" }, 329.7770484064529, {
+    gdpLocal: 7698416000000, gdpYear: "2025", population: 63957000, populationYear: "2025",
   }),
 ];
 
@@ -292,7 +462,12 @@ export const WAGE_RATE_ANCHOR: WageRateAnchor = Object.freeze({
     "자료가 없는 통화는 추정하지 않고 unresolved에 올리며, 지갑은 그 통화에 가치를 표시하지 않는다. " +
       "수록된 수치의 출처: AED·JPY·KRW·OMR·USD·VND는 World Bank NY.GDP.MKTP.CN과 SP.POP.TOTL(AED는 2024년, 나머지는 2025년), " +
       "EUR·XOF는 회원국 GDP 합산과 회원국 인구, TWD는 IMF PPPGDP × PPPEX. " +
-      "나머지 통화는 검증할 수 있는 공표치를 확보해 입력하기 전까지 unresolved에 둔다.",
+      "INR은 World Bank NY.GDP.MKTP.CN 2025(인도 회계연도 2025년 4월~2026년 3월, 2022/23 기준 계열)와 SP.POP.TOTL 2025. " +
+      "나머지 55개 통화는 IMF 세계경제전망(WEO) 2025년 10월판의 NGDP(자국통화 경상가격 GDP)와 LP(인구)이며, GDP와 인구를 같은 판에서 취했다. " +
+      "그 판의 2025년 수치는 대부분 실적이 아닌 IMF 추정치다. " +
+      "LKR은 그 판에 2025년 수치가 없어 2024년 실적을 쓴다. " +
+      "회계연도 기준: BDT·EGP·ETB·PKR은 2024/25(7월~6월), MMK는 2025/26(4월~3월). " +
+      "계열 유의: NGN은 2019년 기준으로 개편된 계열, BYN은 2016년 디노미네이션 이후의 신 루블, UAH는 크림과 세바스토폴을 제외한 수치.",
   ]),
   rates: Object.freeze(RATES),
   unresolved: Object.freeze(UNRESOLVED),
