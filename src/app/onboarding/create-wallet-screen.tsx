@@ -1,4 +1,232 @@
-// Placeholder until this screen is built; the root component routes to it already.
-export function CreateWalletScreen(_props: Record<string, unknown>) {
-  return null;
+// A new recovery phrase: choose the word list, write the words down, then prove
+// it by typing back six of them. Nothing is stored until onFinalize takes it.
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useTranslate } from "../../i18n/use-translate";
+import { createMnemonic, type WordlistName } from "../../keys/mnemonic";
+import { describeError } from "../root/describe-error";
+import { MnemonicGrid, phraseWords } from "./mnemonic-grid";
+import { NEW_PHRASE_WORD_COUNT, VERIFY_WORD_COUNT, pickVerifyIndices } from "./pick-verify-indices";
+import { SECRET_FIELD_PROPS } from "./secret-field-props";
+import { WordlistDatalist } from "./wordlist-datalist";
+import { WordlistOption } from "./wordlist-option";
+import "./onboarding.css";
+
+/** Entropy of a new phrase in bits: 24 words. */
+const NEW_PHRASE_STRENGTH = 256;
+const COPIED_FEEDBACK_MS = 1800;
+
+export type CreateStep = "language" | "show" | "verify";
+
+export interface CreateWalletScreenProps {
+  onFinalize: (phrase: string) => Promise<void>;
+  onCancel: () => void;
+}
+
+/**
+ * Whether a typed-back answer is the word: trimmed, both sides in NFKD, exact
+ * and case-sensitive, so composed and decomposed Hangul both match.
+ */
+export function answerMatches(answer: string, word: string): boolean {
+  return answer.trim().normalize("NFKD") === word.normalize("NFKD");
+}
+
+export function CreateWalletScreen({ onFinalize, onCancel }: CreateWalletScreenProps) {
+  const t = useTranslate();
+  const [step, setStep] = useState<CreateStep>("language");
+  const [wordlist, setWordlist] = useState<WordlistName>("korean");
+  const [phrase, setPhrase] = useState<string | null>(null);
+  const [picks, setPicks] = useState<number[]>([]);
+  const [answers, setAnswers] = useState<string[]>([]);
+  const [marks, setMarks] = useState<boolean[]>([]);
+  const [copied, setCopied] = useState(false);
+  const [stored, setStored] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const mounted = useRef(true);
+  const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (copyTimer.current !== null) clearTimeout(copyTimer.current);
+    };
+  }, []);
+
+  const words = phrase === null ? [] : phraseWords(phrase);
+
+  function generate() {
+    setError(null);
+    let next: string;
+    try {
+      next = createMnemonic(NEW_PHRASE_STRENGTH, wordlist).normalize("NFC");
+    } catch (e) {
+      setError(describeError(t, e, t("create.failed")));
+      return;
+    }
+    setPhrase(next);
+    setPicks(pickVerifyIndices(VERIFY_WORD_COUNT, NEW_PHRASE_WORD_COUNT));
+    setAnswers(Array.from({ length: VERIFY_WORD_COUNT }, () => ""));
+    setMarks(Array.from({ length: VERIFY_WORD_COUNT }, () => false));
+    setStored(false);
+    setCopied(false);
+    setStep("show");
+  }
+
+  async function copy() {
+    if (phrase === null) return;
+    try {
+      const clipboard = typeof navigator !== "undefined" ? navigator.clipboard : undefined;
+      if (!clipboard || typeof clipboard.writeText !== "function") throw new Error("no clipboard");
+      await clipboard.writeText(phrase);
+    } catch {
+      if (mounted.current) setError(t("create.copy_failed"));
+      return;
+    }
+    if (!mounted.current) return;
+    setCopied(true);
+    if (copyTimer.current !== null) clearTimeout(copyTimer.current);
+    copyTimer.current = setTimeout(() => {
+      copyTimer.current = null;
+      if (mounted.current) setCopied(false);
+    }, COPIED_FEEDBACK_MS);
+  }
+
+  function typeAnswer(row: number, value: string) {
+    setAnswers((prev) => prev.map((a, i) => (i === row ? value : a)));
+    setMarks((prev) => prev.map((m, i) => (i === row ? false : m)));
+  }
+
+  const canConfirm = !submitting && picks.length > 0 && answers.every((a) => a.trim() !== "");
+
+  async function confirm(event?: FormEvent) {
+    event?.preventDefault();
+    if (!canConfirm || phrase === null) return;
+    const results = picks.map((position, row) => answerMatches(answers[row] ?? "", words[position] ?? ""));
+    if (results.some((ok) => !ok)) {
+      setMarks(results.map((ok) => !ok));
+      setError(t("create.verify.failed"));
+      return;
+    }
+    setSubmitting(true);
+    setError(null);
+    try {
+      await onFinalize(phrase);
+    } catch (e) {
+      if (mounted.current) setError(describeError(t, e, t("create.failed")));
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  }
+
+  const errorLine = error ? (
+    <p className="error" role="alert">
+      {error}
+    </p>
+  ) : null;
+
+  if (step === "language" || phrase === null) {
+    return (
+      <section className="card stack onboarding-screen">
+        <h2 className="screen-title">{t("create.language.title")}</h2>
+        <p className="muted">{t("create.language.lead", { n: NEW_PHRASE_WORD_COUNT })}</p>
+        <div className="onboarding-options" role="radiogroup" aria-label={t("common.language")}>
+          <WordlistOption current={wordlist} value="korean" label={t("common.korean")} onPick={setWordlist} />
+          <WordlistOption current={wordlist} value="english" label={t("common.english")} onPick={setWordlist} />
+        </div>
+        <div className="onboarding-actions">
+          <button type="button" className="primary" onClick={generate}>
+            {t("create.language.next")}
+          </button>
+          <button type="button" onClick={onCancel}>
+            {t("common.cancel")}
+          </button>
+        </div>
+        {errorLine}
+      </section>
+    );
+  }
+
+  if (step === "show") {
+    return (
+      <section className="card stack onboarding-screen">
+        <h2 className="screen-title">{t("create.title")}</h2>
+        <p>{t("create.lead", { n: NEW_PHRASE_WORD_COUNT })}</p>
+        <p className="onboarding-warning">{t("create.warn")}</p>
+        <MnemonicGrid words={words} />
+        <div className="onboarding-actions">
+          <button type="button" onClick={copy} aria-live="polite">
+            {copied ? t("common.copied") : t("common.copy")}
+          </button>
+        </div>
+        <label className="onboarding-check">
+          <input type="checkbox" checked={stored} onChange={(e) => setStored(e.target.checked)} />
+          <span>{t("create.checkbox_safe", { n: NEW_PHRASE_WORD_COUNT })}</span>
+        </label>
+        <div className="onboarding-actions">
+          <button
+            type="button"
+            className="primary"
+            disabled={!stored}
+            onClick={() => {
+              setError(null);
+              setStep("verify");
+            }}
+          >
+            {t("create.confirm_done")}
+          </button>
+          <button type="button" onClick={onCancel}>
+            {t("create.show.back")}
+          </button>
+        </div>
+        {errorLine}
+      </section>
+    );
+  }
+
+  const datalistId = `bip39-${wordlist}`;
+  return (
+    <section className="card stack onboarding-screen">
+      <h2 className="screen-title">{t("create.verify.title")}</h2>
+      <p className="muted">{t("create.verify.lead")}</p>
+      <form className="stack" onSubmit={confirm} noValidate>
+        <WordlistDatalist id={datalistId} wordlist={wordlist} />
+        {picks.map((position, row) => {
+          const inputId = `create-verify-${row}`;
+          return (
+            <div key={position} className={marks[row] ? "onboarding-field onboarding-field-wrong" : "onboarding-field"}>
+              <label htmlFor={inputId}>{t("create.verify.input_label", { n: position + 1 })}</label>
+              <input
+                id={inputId}
+                type="text"
+                list={datalistId}
+                placeholder={t("create.verify.input_placeholder")}
+                value={answers[row] ?? ""}
+                onChange={(e) => typeAnswer(row, e.target.value)}
+                disabled={submitting}
+                aria-invalid={marks[row] ? true : undefined}
+                {...SECRET_FIELD_PROPS}
+              />
+            </div>
+          );
+        })}
+        <div className="onboarding-actions">
+          <button type="submit" className="primary" disabled={!canConfirm}>
+            {submitting ? t("common.loading_ellipsis") : t("create.verify.confirm")}
+          </button>
+          <button
+            type="button"
+            disabled={submitting}
+            onClick={() => {
+              setError(null);
+              setStep("show");
+            }}
+          >
+            {t("create.verify.back")}
+          </button>
+        </div>
+      </form>
+      {errorLine}
+    </section>
+  );
 }

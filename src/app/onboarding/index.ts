@@ -1,4 +1,15 @@
 export { AddAccountMenu } from "./add-account-menu";
-export { CreateWalletScreen } from "./create-wallet-screen";
+export type { AddAccountMenuProps } from "./add-account-menu";
+export { CreateWalletScreen, answerMatches } from "./create-wallet-screen";
+export type { CreateWalletScreenProps, CreateStep } from "./create-wallet-screen";
 export { RecoverScreen } from "./recover-screen";
-export { ImportPrivateKeyScreen } from "./import-private-key-screen";
+export type { RecoverScreenProps } from "./recover-screen";
+export { ImportPrivateKeyScreen, isWellFormedKeyText } from "./import-private-key-screen";
+export type { ImportPrivateKeyScreenProps } from "./import-private-key-screen";
+export { VERIFY_WORD_COUNT, NEW_PHRASE_WORD_COUNT, pickVerifyIndices } from "./pick-verify-indices";
+export { WordlistOption } from "./wordlist-option";
+export type { WordlistOptionProps } from "./wordlist-option";
+export { WordlistDatalist, composedWordlist } from "./wordlist-datalist";
+export type { WordlistDatalistProps } from "./wordlist-datalist";
+export { MnemonicGrid, phraseWords } from "./mnemonic-grid";
+export { SECRET_FIELD_PROPS } from "./secret-field-props";
