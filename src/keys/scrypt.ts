@@ -1,8 +1,15 @@
-// scrypt (RFC 7914) as the vault uses it: a 32-byte key, computed in slices of
-// at most 10 ms so the page keeps answering, with the cost checked before any
-// memory is taken. A stored blob names its own parameters, so they are outside
-// input: a planted or damaged blob must neither exhaust memory nor run forever.
+// scrypt (RFC 7914) as the vault uses it: a 32-byte key, with the cost checked
+// before any memory is taken. A stored blob names its own parameters, so they
+// are outside input: a planted or damaged blob must neither exhaust memory nor
+// run forever.
+//
+// Where the runtime offers workers, the key is stretched in a dedicated module
+// worker running a WebAssembly scrypt, so the page's main thread never stalls
+// and the cost stays close to native. Elsewhere (Node, an old web view, a
+// worker that cannot start) it is computed here, in slices of at most 10 ms so
+// the page keeps answering; both give the same key.
 import { scryptAsync } from "@noble/hashes/scrypt.js";
+import type { ScryptWorkerReply, ScryptWorkerRequest } from "./scrypt-worker";
 
 export interface ScryptParams {
   N: number;
@@ -52,6 +59,77 @@ export function checkScryptParams(params: { N: unknown; r: unknown; p: unknown }
 /** Derives the 32-byte key. The caller owns the result and zeroes it after use. */
 export async function deriveScryptKey(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
   checkScryptParams(params);
+  if (workerUsable()) {
+    const key = await deriveInWorker(password, salt, params);
+    if (key) return key;
+  }
+  return deriveSliced(password, salt, params);
+}
+
+/** The derivation on the calling thread, in slices; also the fallback where no worker can be had. */
+export async function deriveScryptKeySliced(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
+  checkScryptParams(params);
+  return deriveSliced(password, salt, params);
+}
+
+// Set once a worker failed to start here (blocked, unsupported, missing chunk):
+// later derivations go straight to the sliced path instead of trying again.
+let workerBroken = false;
+
+function workerUsable(): boolean {
+  return !workerBroken && typeof Worker === "function" && typeof window === "object";
+}
+
+/**
+ * Runs one derivation in a fresh worker. Gives null when the worker could not
+ * start or answer, so the caller falls back; the worker ends after its answer.
+ */
+function deriveInWorker(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array | null> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./scrypt-worker.ts", import.meta.url), { type: "module", name: "scrypt" });
+  } catch {
+    workerBroken = true;
+    return Promise.resolve(null);
+  }
+  // The worker gets its own copy of the password bytes; ours is zeroed as soon
+  // as it has been handed over, and the worker zeroes its copy after use.
+  const request: ScryptWorkerRequest = {
+    password: Uint8Array.from(password),
+    salt: Uint8Array.from(salt),
+    N: params.N,
+    r: params.r,
+    p: params.p,
+    dkLen: SCRYPT_KEY_LENGTH,
+  };
+  return new Promise<Uint8Array | null>((resolve) => {
+    const finish = (key: Uint8Array | null) => {
+      worker.terminate();
+      resolve(key);
+    };
+    worker.onmessage = (event: MessageEvent<ScryptWorkerReply>) => {
+      const reply = event.data;
+      if (reply && reply.ok && reply.key instanceof Uint8Array && reply.key.length === SCRYPT_KEY_LENGTH) finish(reply.key);
+      else finish(null);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      workerBroken = true;
+      finish(null);
+    };
+    worker.onmessageerror = () => finish(null);
+    try {
+      worker.postMessage(request);
+    } catch {
+      workerBroken = true;
+      finish(null);
+    } finally {
+      request.password.fill(0);
+    }
+  });
+}
+
+function deriveSliced(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
   const { N, r, p } = params;
   const derive = () =>
     scryptAsync(password, salt, {
