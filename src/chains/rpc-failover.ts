@@ -31,38 +31,62 @@ export function redactEndpointUrl(url: string): string {
 }
 
 /**
- * The operation's result, or a `RpcTimeoutError` for `url` after `timeoutMs`.
- * The operation is not cancelled; whatever it gives after the timer won is dropped.
+ * A fetch that looks the page's fetch up at each request, so a page that
+ * installs it late is still served; without one the request fails with
+ * "{label}: no fetch function is available".
  */
-export function withTimeout<T>(operation: Promise<T> | (() => Promise<T>), timeoutMs: number, url: string): Promise<T> {
+export function latePageFetch(label: string): FetchFn {
+  return (input, init) => {
+    const f = pageFetch();
+    if (!f) throw new Error(`${label}: no fetch function is available`);
+    return f(input, init);
+  };
+}
+
+/**
+ * Races `operation` against a timer of `timeoutMs`; the timer rejects with a
+ * `RpcTimeoutError` for `url`, after handing it to `onTimeout`. Whichever side
+ * settles first wins and the timer is cleared.
+ */
+function race<T>(operation: () => Promise<T>, timeoutMs: number, url: string, onTimeout?: (error: RpcTimeoutError) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
     const timer = setTimeout(() => {
       if (settled) return;
       settled = true;
-      reject(new RpcTimeoutError(url, timeoutMs));
+      const error = new RpcTimeoutError(url, timeoutMs);
+      onTimeout?.(error);
+      reject(error);
     }, timeoutMs);
+    const finish = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      clearTimeout(timer);
+      return true;
+    };
     let p: Promise<T>;
     try {
-      p = typeof operation === "function" ? operation() : operation;
+      p = operation();
     } catch (e) {
       p = Promise.reject(e);
     }
     Promise.resolve(p).then(
       (v) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(v);
+        if (finish()) resolve(v);
       },
       (e) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(e);
+        if (finish()) reject(e);
       },
     );
   });
+}
+
+/**
+ * The operation's result, or a `RpcTimeoutError` for `url` after `timeoutMs`.
+ * The operation is not cancelled; whatever it gives after the timer won is dropped.
+ */
+export function withTimeout<T>(operation: Promise<T> | (() => Promise<T>), timeoutMs: number, url: string): Promise<T> {
+  return race(typeof operation === "function" ? operation : () => operation, timeoutMs, url);
 }
 
 function requestTarget(input: string | URL | Request): string {
@@ -72,46 +96,38 @@ function requestTarget(input: string | URL | Request): string {
 }
 
 /**
+ * One request under a deadline: `read` turns the answer into the result, and
+ * the deadline covers the request and `read` together. When it passes, the
+ * request is aborted with a `RpcTimeoutError` naming `shownUrl` (default: the
+ * target without its query string or credentials) and the call fails with it;
+ * the timer also wins over a fetch that ignores the abort signal. Any signal
+ * in `init` is replaced. The fetch is called bare, never as a method.
+ */
+export function fetchWithin<T>(
+  fetchFn: FetchFn,
+  input: string | URL | Request,
+  init: RequestInit | undefined,
+  timeoutMs: number,
+  read: (response: Response) => T | Promise<T>,
+  shownUrl?: string,
+): Promise<T> {
+  const shown = shownUrl ?? redactEndpointUrl(requestTarget(input));
+  const controller = new AbortController();
+  return race(
+    async () => read(await fetchFn(input, { ...(init ?? {}), signal: controller.signal })),
+    timeoutMs,
+    shown,
+    (error) => controller.abort(error),
+  );
+}
+
+/**
  * A fetch of the same shape whose every request is aborted after `timeoutMs`.
- * It also races its own timer, so a fetch that ignores the abort signal (the
- * native HTTP bridge does) still fails on time, and an answer that comes after
- * the timeout is never delivered. Reading the body afterwards is not timed.
+ * An answer that comes after the timeout is never delivered. Reading the body
+ * afterwards is not timed.
  */
 export function fetchWithTimeout(fetchFn: FetchFn, timeoutMs: number): FetchFn {
-  return (input, init) => {
-    const url = redactEndpointUrl(requestTarget(input));
-    const controller = new AbortController();
-    return new Promise<Response>((resolve, reject) => {
-      let settled = false;
-      const timer = setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        const err = new RpcTimeoutError(url, timeoutMs);
-        controller.abort(err);
-        reject(err);
-      }, timeoutMs);
-      let p: Promise<Response>;
-      try {
-        p = fetchFn(input, { ...(init ?? {}), signal: controller.signal });
-      } catch (e) {
-        p = Promise.reject(e);
-      }
-      Promise.resolve(p).then(
-        (res) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          resolve(res);
-        },
-        (e) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          reject(e);
-        },
-      );
-    });
-  };
+  return (input, init) => fetchWithin(fetchFn, input, init, timeoutMs, (res) => res);
 }
 
 const NON_RETRYABLE_CODES = new Set([-32700, -32600, -32601, -32602]);

@@ -1,10 +1,11 @@
 // The QEL block explorer's token list: the chain-7777 tokens that are not built in.
 import { QEL_EXPLORER_API } from "../chains/config";
+import { pageFetch } from "../chains/rpc-failover";
 import type { KnownToken } from "../tokens/known-token";
 
 export { QEL_EXPLORER_API };
 
-import { getJsonWithin, platformFetch, type FetchLike } from "./json-request";
+import { getJsonWithin, type FetchLike } from "./json-request";
 
 export interface ExplorerTokensOptions {
   /** Default `QEL_EXPLORER_API`. */
@@ -28,7 +29,7 @@ function nonEmptyText(v: unknown): v is string {
  * order, one per address. Never fails: any failure gives an empty list.
  */
 export async function fetchExplorerTokens(options: ExplorerTokensOptions = {}): Promise<KnownToken[]> {
-  const doFetch = options.fetch ?? platformFetch();
+  const doFetch = options.fetch ?? pageFetch();
   if (!doFetch) return [];
   const apiUrl = (options.apiUrl ?? QEL_EXPLORER_API).replace(/\/+$/, "");
   const limit = options.limit ?? 500;

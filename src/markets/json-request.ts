@@ -1,12 +1,7 @@
 // One GET of a JSON document under a time limit, for the market services.
+import { fetchWithin } from "../chains/rpc-failover";
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
-
-/** The web view's fetch, called on the global object (a detached browser fetch throws "Illegal invocation"). */
-export function platformFetch(): FetchLike | undefined {
-  if (typeof globalThis.fetch !== "function") return undefined;
-  return (input, init) => globalThis.fetch(input, init);
-}
 
 /**
  * The parsed body of a successful answer, or null for a status that is not a
@@ -16,24 +11,15 @@ export function platformFetch(): FetchLike | undefined {
  * a method.
  */
 export async function getJsonWithin(doFetch: FetchLike, url: string, timeoutMs: number): Promise<unknown> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<null>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve(null);
-    }, timeoutMs);
-  });
-  const read = async (): Promise<unknown> => {
-    const res = await doFetch(url, { headers: { accept: "application/json" }, signal: controller.signal });
-    if (!res.ok) return null;
-    return res.json();
-  };
   try {
-    return await Promise.race([read(), expired]);
+    return await fetchWithin(
+      (input, init) => doFetch(String(input), init),
+      url,
+      { headers: { accept: "application/json" } },
+      timeoutMs,
+      async (res) => (res.ok ? ((await res.json()) as unknown) : null),
+    );
   } catch {
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }

@@ -2,7 +2,8 @@
 // cache and one request in flight per coin and currency.
 import { COINGECKO_API_BASE } from "../chains/config";
 
-import { getJsonWithin, platformFetch, type FetchLike } from "./json-request";
+import { pageFetch } from "../chains/rpc-failover";
+import { getJsonWithin, type FetchLike } from "./json-request";
 
 export interface CoinGeckoPriceClientOptions {
   /** Default the web view's own fetch. */
@@ -38,7 +39,7 @@ export class CoinGeckoPriceClient {
   readonly #timeoutMs: number;
 
   constructor(options: CoinGeckoPriceClientOptions = {}) {
-    this.fetchImpl = options.fetch ?? platformFetch();
+    this.fetchImpl = options.fetch ?? pageFetch();
     this.cacheTtlMs = options.cacheTtlMs ?? DEFAULT_PRICE_CACHE_TTL_MS;
     this.now = options.now ?? (() => Date.now());
     this.#baseUrl = (options.baseUrl ?? COINGECKO_API_BASE).replace(/\/+$/, "");

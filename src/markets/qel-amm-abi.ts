@@ -16,6 +16,8 @@ export const QEL_AMM_DEFAULT_SLIPPAGE_BPS = 50;
 
 /** Tokens whose pools `listPools` reads at the same time. */
 export const QEL_AMM_LIST_CONCURRENCY = 8;
+/** Deadline of one JSON-RPC exchange (request and answer body), in milliseconds. */
+export const QEL_AMM_RPC_TIMEOUT_MS = 15_000;
 
 export const QEL_AMM_FACTORY_ABI = parseAbi([
   "function getPair(address tokenA, address tokenB) view returns (address pair)",

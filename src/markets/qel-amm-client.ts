@@ -6,12 +6,13 @@
 // nothing.
 import { decodeFunctionResult, encodeFunctionData, type Hex } from "viem";
 import { QEL_RPC_URL } from "../chains/config";
-import type { FetchFn } from "../chains/rpc-failover";
+import { fetchWithin, latePageFetch, type FetchFn } from "../chains/rpc-failover";
 import {
   QEL_AMM_DEFAULT_SLIPPAGE_BPS,
   QEL_AMM_FACTORY_ABI,
   QEL_AMM_LIST_CONCURRENCY,
   QEL_AMM_PAIR_ABI,
+  QEL_AMM_RPC_TIMEOUT_MS,
   QEL_AMM_ROUTER_ABI,
   QEL_AMM_TOKEN_ABI,
   QEL_AMM_ZERO_ADDRESS,
@@ -70,6 +71,8 @@ export interface QelAmmClientOptions {
   slippageBps?: number;
   /** Default: the page's own fetch, looked up at each call. */
   fetch?: FetchFn;
+  /** Deadline of each JSON-RPC exchange in milliseconds; default 15000. */
+  timeoutMs?: number;
 }
 
 const BPS = 10000;
@@ -97,6 +100,7 @@ export class QelAmmClient {
   readonly wqel: string;
   readonly slippageBps: number;
   readonly fetcher: FetchFn;
+  readonly timeoutMs: number;
   #nextId = 1;
 
   constructor(options: QelAmmClientOptions) {
@@ -108,7 +112,8 @@ export class QelAmmClient {
     if (!isSlippage(slippage)) throw integerSlippageError(slippage);
     this.slippageBps = slippage;
     this.rpcUrl = o.rpcUrl ?? QEL_RPC_URL;
-    this.fetcher = o.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetcher = o.fetch ?? latePageFetch("qel-amm");
+    this.timeoutMs = o.timeoutMs ?? QEL_AMM_RPC_TIMEOUT_MS;
   }
 
   /** The id the next JSON-RPC request will carry; only grows. */
@@ -302,16 +307,18 @@ export class QelAmmClient {
   async ethCall(to: string, data: string): Promise<string> {
     const id = this.#nextId++;
     const body = JSON.stringify({ jsonrpc: "2.0", id, method: "eth_call", params: [{ to, data }, "latest"] });
-    // Called as a plain function: the page's fetch refuses to run with
-    // anything but the window as its receiver.
-    const f = this.fetcher;
-    const res = await f(this.rpcUrl, {
-      method: "POST",
-      headers: { "content-type": "application/json", connection: "close" },
-      body,
-    });
-    if (!res.ok) throw new Error(`qel-amm: RPC HTTP ${res.status} ${res.statusText}`);
-    const parsed: unknown = await res.json();
+    // A silent node fails the exchange with a timeout naming the endpoint
+    // without its query string; the body is read within the same deadline.
+    const parsed: unknown = await fetchWithin(
+      this.fetcher,
+      this.rpcUrl,
+      { method: "POST", headers: { "content-type": "application/json", connection: "close" }, body },
+      this.timeoutMs,
+      async (res) => {
+        if (!res.ok) throw new Error(`qel-amm: RPC HTTP ${res.status} ${res.statusText}`);
+        return (await res.json()) as unknown;
+      },
+    );
     const answer = (parsed !== null && typeof parsed === "object" ? parsed : {}) as {
       id?: unknown;
       error?: { message?: unknown; code?: unknown } | null;

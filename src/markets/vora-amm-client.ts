@@ -1,13 +1,14 @@
 // The wallet's side of the VORA chain's constant-product market maker: the
 // pool list from the chain's REST API, the choice of a pool for a pair, the
 // quote with the module's burn, fee and slippage, and the swap message.
-import type { FetchFn } from "../chains/rpc-failover";
+import { fetchWithin, latePageFetch, type FetchFn } from "../chains/rpc-failover";
 import type { CosmosMessage } from "../chains/cosmos/msg-registry";
 import {
   VORA_AMM_BPS_DENOMINATOR,
   VORA_AMM_BURN_DIVISOR,
   VORA_AMM_DEFAULT_SLIPPAGE_BPS,
   VORA_AMM_MSG_SWAP_TYPE_URL,
+  VORA_AMM_TIMEOUT_MS,
   VORA_API_BASE,
 } from "./vora-amm-constants";
 import type { MsgSwap } from "./vora-swap-message";
@@ -39,6 +40,8 @@ export interface VoraAmmClientOptions {
   slippageBps?: number;
   /** A fetch-compatible function; defaults to the page's own fetch. */
   fetch?: FetchFn;
+  /** Deadline of each pool-list request in milliseconds; default 15000. */
+  timeoutMs?: number;
 }
 
 export interface BuildSwapMessageArgs {
@@ -82,28 +85,27 @@ function parsePool(entry: unknown): AmmPool {
   };
 }
 
-function defaultFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
-  return globalThis.fetch(input, init);
-}
-
 export class VoraAmmClient {
   readonly apiBase: string;
   readonly slippageBps: number;
   readonly fetcher: FetchFn;
+  readonly timeoutMs: number;
 
   constructor(options: VoraAmmClientOptions = {}) {
     this.apiBase = options.apiBase ?? VORA_API_BASE;
     this.slippageBps = options.slippageBps ?? VORA_AMM_DEFAULT_SLIPPAGE_BPS;
-    this.fetcher = options.fetch ?? defaultFetch;
+    this.fetcher = options.fetch ?? latePageFetch("vora-amm");
+    this.timeoutMs = options.timeoutMs ?? VORA_AMM_TIMEOUT_MS;
   }
 
   /** The pools in the order the API lists them; fetched anew on every call. */
   async listPools(limit = 50): Promise<AmmPool[]> {
-    // Called detached from the client: a page's fetch refuses any other receiver.
-    const f = this.fetcher;
-    const res = await f(`${this.apiBase}/v1/amm/pools?limit=${limit}`, { method: "GET" });
-    if (!res.ok) throw new Error(`vora-amm: listPools failed ${res.status} ${res.statusText}`);
-    const body = (await res.json()) as unknown;
+    // The answer's body is read within the same deadline; a timeout names the
+    // endpoint without its query string.
+    const body = await fetchWithin(this.fetcher, `${this.apiBase}/v1/amm/pools?limit=${limit}`, { method: "GET" }, this.timeoutMs, async (res) => {
+      if (!res.ok) throw new Error(`vora-amm: listPools failed ${res.status} ${res.statusText}`);
+      return (await res.json()) as unknown;
+    });
     const pools = typeof body === "object" && body !== null ? (body as { pools?: unknown }).pools : undefined;
     if (!Array.isArray(pools)) throw new Error("vora-amm: listPools answer has no pools list");
     return pools.map(parsePool);

@@ -130,6 +130,19 @@ describe("fee rate", () => {
     expect(await adapter.fetchFeeRate()).toBe(rate);
   });
 
+  it("takes a rate of exactly 10000 sat/vB", async () => {
+    explorer.feeEstimates = JSON.stringify({ "6": 10000 });
+    expect(await adapter.fetchFeeRate()).toBe(10000);
+  });
+
+  it("refuses a rate above 10000 sat/vB instead of paying it", async () => {
+    explorer.feeEstimates = JSON.stringify({ "6": 500000 });
+    explorer.fund(sender.address, 2_000_000);
+    await expect(adapter.fetchFeeRate()).rejects.toThrow("btc: fee rate 500000 sat/vB is above the limit of 10000 sat/vB");
+    await expect(send(1_000_000n)).rejects.toThrow("btc: fee rate 500000 sat/vB is above the limit of 10000 sat/vB");
+    expect(explorer.requests.some((r) => r.startsWith("POST"))).toBe(false);
+  });
+
   it("reads another target's key first when asked", async () => {
     explorer.feeEstimates = JSON.stringify({ "3": 4, "6": 8 });
     expect(await adapter.fetchFeeRate(3)).toBe(4);

@@ -5,8 +5,7 @@
 import type { AccountAuthenticatorEd25519, Aptos, EntryFunctionABI, SimpleTransaction, ViewFunctionABI } from "@aptos-labs/ts-sdk";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { APTOS_FULLNODE_URLS, APTOS_INDEXER_URLS } from "../config";
-import { RpcTimeoutError } from "../rpc-errors";
-import { pageFetch, redactEndpointUrl, withTimeout, type FetchFn } from "../rpc-failover";
+import { fetchWithin, pageFetch, type FetchFn } from "../rpc-failover";
 import { aptosAddressFromPubkey, isAptAsset, isAptosAddress, isAptosCoinType, normalizeAptosAddress } from "./aptos-address";
 import {
   APT_COIN_TYPE,
@@ -397,27 +396,14 @@ export class AptosAdapter implements ChainAdapter<AptosUnsignedTransfer, AptosSi
   async #request(url: string, init: RequestInit): Promise<AptosHttpAnswer> {
     const fetchFn = this.fetchImpl;
     if (!fetchFn) throw new Error("aptos: fetch unavailable");
-    const shown = redactEndpointUrl(url);
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new RpcTimeoutError(shown, this.tokenTimeoutMs)), this.tokenTimeoutMs);
-    try {
-      // The race also covers an HTTP function that ignores the abort signal.
-      return await withTimeout(
-        async () => {
-          const res = await fetchFn(url, { ...init, signal: controller.signal });
-          const text = await res.text();
-          return {
-            ok: res.ok,
-            status: res.status,
-            header: (name: string) => res.headers.get(name),
-            json: () => JSON.parse(text) as unknown,
-          };
-        },
-        this.tokenTimeoutMs,
-        shown,
-      );
-    } finally {
-      clearTimeout(timer);
-    }
+    return fetchWithin(fetchFn, url, init, this.tokenTimeoutMs, async (res) => {
+      const text = await res.text();
+      return {
+        ok: res.ok,
+        status: res.status,
+        header: (name: string) => res.headers.get(name),
+        json: () => JSON.parse(text) as unknown,
+      };
+    });
   }
 }

@@ -1,17 +1,19 @@
 // Bitcoin: native segwit (P2WPKH) addresses and transfers over a block-explorer
 // REST API, with BIP-86 taproot addresses for display and balances only.
 import { hex } from "@scure/base";
-import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { Address, NETWORK, OutScript, SigHash, TEST_NETWORK, Transaction, p2tr, p2wpkh } from "@scure/btc-signer";
 import type { ChainAdapter, Curve, SignRequest, TransferContext, TransferIntent } from "../adapter";
 import { compressSecp256k1Pubkey } from "../secp256k1-pubkey";
+import { derSignature, isScalarInRange, lowS, signatureScalars } from "../secp256k1-signature";
+import { fetchWithin, latePageFetch, type FetchFn } from "../rpc-failover";
 import { BTC_API_MAINNET, BTC_API_TESTNET } from "../config";
-import { selectCoins } from "./coin-selection";
+import { assertFeeRate, selectCoins } from "./coin-selection";
 import {
   BTC_FALLBACK_FEE_RATE,
   BTC_FEE_SECOND_TARGET_BLOCKS,
   BTC_FEE_TARGET_BLOCKS,
   BTC_RBF_SEQUENCE,
+  BTC_REQUEST_TIMEOUT_MS,
 } from "./constants";
 
 export type BtcAddressType = "p2wpkh" | "p2tr";
@@ -25,6 +27,8 @@ export interface BtcAdapterOptions {
   addressType?: BtcAddressType;
   /** Base URL of the block-explorer REST API. */
   apiBaseUrl?: string;
+  /** Deadline of every explorer request in milliseconds; default 15000. */
+  timeoutMs?: number;
 }
 
 /** One unspent output of an address. */
@@ -51,11 +55,13 @@ export interface BtcSignedTransfer {
   txid: string;
 }
 
-const CURVE_ORDER = secp256k1.Point.CURVE().n;
-const HALF_ORDER = CURVE_ORDER >> 1n;
+// The page's own HTTP client, looked up at each request.
+const pageHttp: FetchFn = latePageFetch("btc");
 
-function bytesToBigInt(bytes: Uint8Array): bigint {
-  return BigInt("0x" + (hex.encode(bytes) || "0"));
+/** The table's own member under the target's key, when present. */
+function ownNumber(table: Record<string, unknown>, target: number): unknown {
+  const key = String(target);
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 function isUtxoItem(item: unknown): item is { txid: string; vout: number; value: number } {
@@ -80,6 +86,7 @@ export class BtcAdapter implements ChainAdapter<BtcUnsignedTransfer, BtcSignedTr
   readonly addressType: BtcAddressType;
   readonly apiBaseUrl: string;
   readonly btcNetwork: BtcNetworkParams;
+  readonly timeoutMs: number;
 
   constructor(options: BtcAdapterOptions = {}) {
     const network = options.network ?? "mainnet";
@@ -91,6 +98,12 @@ export class BtcAdapter implements ChainAdapter<BtcUnsignedTransfer, BtcSignedTr
     this.addressType = options.addressType ?? "p2wpkh";
     this.apiBaseUrl = options.apiBaseUrl ?? (mainnet ? BTC_API_MAINNET : BTC_API_TESTNET);
     this.btcNetwork = mainnet ? NETWORK : TEST_NETWORK;
+    this.timeoutMs = options.timeoutMs ?? BTC_REQUEST_TIMEOUT_MS;
+  }
+
+  /** One explorer request; a silent explorer fails with a timeout naming the URL without its query. */
+  #request<T>(url: string, init: RequestInit | undefined, read: (res: Response) => Promise<T>): Promise<T> {
+    return fetchWithin(pageHttp, url, init, this.timeoutMs, read);
   }
 
   derivationPath(account = 0, index = 0): string {
@@ -179,13 +192,11 @@ export class BtcAdapter implements ChainAdapter<BtcUnsignedTransfer, BtcSignedTr
     const tx = unsigned.tx.clone();
     signatures.forEach((sig, i) => {
       if (sig.length !== 64 && sig.length !== 65) throw new Error(`btc: signature[${i}] must be 64 or 65 bytes, got ${sig.length}`);
-      const r = bytesToBigInt(sig.subarray(0, 32));
-      let s = bytesToBigInt(sig.subarray(32, 64));
-      if (r <= 0n || r >= CURVE_ORDER || s <= 0n || s >= CURVE_ORDER) {
+      const { r, s } = signatureScalars(sig);
+      if (!isScalarInRange(r) || !isScalarInRange(s)) {
         throw new Error(`btc: signature[${i}] has r or s out of range`);
       }
-      if (s > HALF_ORDER) s = CURVE_ORDER - s;
-      const der = new secp256k1.Signature(r, s).toBytes("der");
+      const der = derSignature(r, lowS(s));
       const withHashType = new Uint8Array(der.length + 1);
       withHashType.set(der);
       withHashType[der.length] = SigHash.ALL;
@@ -196,13 +207,13 @@ export class BtcAdapter implements ChainAdapter<BtcUnsignedTransfer, BtcSignedTr
   }
 
   async broadcast(signed: BtcSignedTransfer): Promise<string> {
-    const res = await fetch(`${this.apiBaseUrl}/tx`, {
-      method: "POST",
-      headers: { "content-type": "text/plain" },
-      body: signed.hex,
-    });
-    const body = await res.text();
-    if (!res.ok) throw new Error(`btc: broadcast failed (${res.status}): ${body}`);
+    const init = { method: "POST", headers: { "content-type": "text/plain" }, body: signed.hex };
+    const { ok, status, body } = await this.#request(`${this.apiBaseUrl}/tx`, init, async (res) => ({
+      ok: res.ok,
+      status: res.status,
+      body: await res.text(),
+    }));
+    if (!ok) throw new Error(`btc: broadcast failed (${status}): ${body}`);
     return body.trim();
   }
 
@@ -210,9 +221,10 @@ export class BtcAdapter implements ChainAdapter<BtcUnsignedTransfer, BtcSignedTr
     // Decoding first refuses text that is no address of this network before it
     // reaches the URL path; the encoding keeps anything else from changing the path.
     const scriptPubKey = hex.encode(this.scriptForAddress(address));
-    const res = await fetch(`${this.apiBaseUrl}/address/${encodeURIComponent(address)}/utxo`);
-    if (!res.ok) throw new Error(`btc: fetchUtxos failed (${res.status}) for ${address}`);
-    const body: unknown = await res.json();
+    const body = await this.#request(`${this.apiBaseUrl}/address/${encodeURIComponent(address)}/utxo`, undefined, async (res) => {
+      if (!res.ok) throw new Error(`btc: fetchUtxos failed (${res.status}) for ${address}`);
+      return (await res.json()) as unknown;
+    });
     if (!Array.isArray(body)) throw new Error(`btc: fetchUtxos gave no list for ${address}`);
     return body.map((item, i) => {
       if (!isUtxoItem(item)) throw new Error(`btc: fetchUtxos gave a malformed entry ${i} for ${address}`);
@@ -220,20 +232,28 @@ export class BtcAdapter implements ChainAdapter<BtcUnsignedTransfer, BtcSignedTr
     });
   }
 
-  /** sat/vB for the confirmation target; never fails. */
+  /**
+   * sat/vB for the confirmation target. An unreadable answer (HTTP error,
+   * timeout, no usable number) gives the fallback rate; a rate above
+   * `BTC_MAX_FEE_RATE` is refused, since a wrong answer there would spend the
+   * user's coins on fees.
+   */
   async fetchFeeRate(target = BTC_FEE_TARGET_BLOCKS): Promise<number> {
+    let value: unknown;
     try {
-      const res = await fetch(`${this.apiBaseUrl}/fee-estimates`);
-      if (!res.ok) return BTC_FALLBACK_FEE_RATE;
-      const body: unknown = await res.json();
+      const body = await this.#request(`${this.apiBaseUrl}/fee-estimates`, undefined, async (res) =>
+        res.ok ? ((await res.json()) as unknown) : undefined,
+      );
       if (typeof body !== "object" || body === null) return BTC_FALLBACK_FEE_RATE;
       const table = body as Record<string, unknown>;
-      const value = table[String(target)] ?? table[String(BTC_FEE_TARGET_BLOCKS)] ?? table[String(BTC_FEE_SECOND_TARGET_BLOCKS)];
-      // A rate of Infinity (JSON 1e400) or NaN would break the fee arithmetic.
-      return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : BTC_FALLBACK_FEE_RATE;
+      value = ownNumber(table, target) ?? ownNumber(table, BTC_FEE_TARGET_BLOCKS) ?? ownNumber(table, BTC_FEE_SECOND_TARGET_BLOCKS);
     } catch {
       return BTC_FALLBACK_FEE_RATE;
     }
+    // A rate of Infinity (JSON 1e400) or NaN would break the fee arithmetic.
+    if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) return BTC_FALLBACK_FEE_RATE;
+    assertFeeRate(value);
+    return value;
   }
 
   /** The output script of an address of this adapter's network. */

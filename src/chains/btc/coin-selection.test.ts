@@ -11,6 +11,7 @@ describe("selectCoins", () => {
     ["fractional rate rounds up: 141 vB at 1.5", [50000], 40000, 1.5, [0], 212n, 9788n, true],
     ["double-precision product: 110 vB at 1.1 is 122", [40600], 40000, 1.1, [0], 122n, 0n, false],
     ["largest first, then the next", [20000, 30000, 15000], 45000, 2, [1, 0], 418n, 4582n, true],
+    ["the highest rate allowed: 141 vB at 10000", [1e8], 5e7, 10000, [0], 1410000n, 48590000n, true],
   ])("%s", (_name, values, amount, rate, taken, fee, change, hasChange) => {
     const sel = selectCoins(coins(...values), BigInt(amount), rate);
     expect(sel.selected.map((c) => c.id)).toEqual(taken);
@@ -32,5 +33,14 @@ describe("selectCoins", () => {
     expect(() => selectCoins(coins(1000, 1000), 5000n, 1)).toThrow(
       "btc: insufficient funds — need 5209 sats (incl. fee 209), have 2000",
     );
+  });
+
+  it.each([
+    ["a rate above 10000 sat/vB", coins(1e8), 1000000n, 10000.5, "btc: fee rate 10000.5 sat/vB is above the limit of 10000 sat/vB"],
+    ["a fee above 0.1 BTC", coins(...Array(15).fill(1e8)), 1489069000n, 10000, "btc: fee 10930000 sats is above the limit of 10000000 sats (0.1 BTC)"],
+    // The estimate for one output is 9940000 sats, but the dropped change makes the miners' share 10250100.
+    ["a fee above 0.1 BTC once the dropped change is counted", coins(...Array(14).fill(1e8)), 1389749900n, 10000, "btc: fee 10250100 sats is above"],
+  ])("refuses %s", (_name, list, amount, rate, message) => {
+    expect(() => selectCoins(list, amount, rate)).toThrow(message);
   });
 });

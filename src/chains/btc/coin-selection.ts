@@ -2,6 +2,8 @@
 import {
   BTC_DUST_LIMIT,
   BTC_INPUT_VBYTES,
+  BTC_MAX_FEE_RATE,
+  BTC_MAX_FEE_SATS,
   BTC_OUTPUT_VBYTES,
   BTC_TX_OVERHEAD_VBYTES,
 } from "./constants";
@@ -31,8 +33,28 @@ export function feeFor(vbytes: number, rate: number): bigint {
  * Orders the coins largest first (a stable sort: equal values keep their order)
  * and takes them until they pay the amount and the fee of a transaction with a
  * change output. A change below the dust limit is dropped and left to the miners.
+ * A rate above `BTC_MAX_FEE_RATE`, or a selection whose fee (what the miners
+ * get, a dropped change included) is above `BTC_MAX_FEE_SATS`, is refused.
  */
 export function selectCoins<T extends { value: bigint }>(coins: readonly T[], amount: bigint, rate: number): CoinSelection<T> {
+  assertFeeRate(rate);
+  const selection = pick(coins, amount, rate);
+  const paid = selection.total - amount - selection.change;
+  if (paid > BTC_MAX_FEE_SATS) {
+    throw new Error(`btc: fee ${paid} sats is above the limit of ${BTC_MAX_FEE_SATS} sats (0.1 BTC)`);
+  }
+  return selection;
+}
+
+/** Refuses a fee rate that is not a finite number above 0 or is above `BTC_MAX_FEE_RATE`. */
+export function assertFeeRate(rate: number): void {
+  if (!(Number.isFinite(rate) && rate > 0)) throw new Error(`btc: fee rate ${rate} sat/vB is not usable`);
+  if (rate > BTC_MAX_FEE_RATE) {
+    throw new Error(`btc: fee rate ${rate} sat/vB is above the limit of ${BTC_MAX_FEE_RATE} sat/vB`);
+  }
+}
+
+function pick<T extends { value: bigint }>(coins: readonly T[], amount: bigint, rate: number): CoinSelection<T> {
   const ordered = [...coins].sort((a, b) => (a.value === b.value ? 0 : a.value > b.value ? -1 : 1));
   const selected: T[] = [];
   let total = 0n;

@@ -15,5 +15,14 @@ export const BTC_FALLBACK_FEE_RATE = 5;
 export const BTC_FEE_TARGET_BLOCKS = 6;
 /** Confirmation target read when the first one is missing, in blocks. */
 export const BTC_FEE_SECOND_TARGET_BLOCKS = 10;
+/**
+ * Highest fee rate taken from the explorer, in sat/vB: Bitcoin Core's default
+ * maxfeerate of 0.1 BTC/kvB. A higher answer is refused, not used.
+ */
+export const BTC_MAX_FEE_RATE = 10_000;
+/** Highest fee of a built transfer, in satoshis: Bitcoin Core's default maxtxfee of 0.1 BTC. */
+export const BTC_MAX_FEE_SATS = 10_000_000n;
+/** Deadline of every block-explorer request (request and answer body), in milliseconds. */
+export const BTC_REQUEST_TIMEOUT_MS = 15_000;
 /** Sequence of every input: opts into replace-by-fee (BIP-125). */
 export const BTC_RBF_SEQUENCE = 0xfffffffd;

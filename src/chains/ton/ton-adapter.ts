@@ -6,8 +6,7 @@ import type { Address, Cell } from "@ton/core";
 import type { TonClient, WalletContractV4 } from "@ton/ton";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { TON_INDEXER_URLS, TON_RPC_ENDPOINTS } from "../config";
-import { RpcTimeoutError } from "../rpc-errors";
-import { pageFetch, redactEndpointUrl, withTimeout, type FetchFn } from "../rpc-failover";
+import { fetchWithin, pageFetch, withTimeout, type FetchFn } from "../rpc-failover";
 import { jettonBalanceToToken } from "./jetton-token";
 import { formatTonFriendly, formatTonRaw, parseTonAddress, v4WalletAccountId } from "./ton-address";
 import {
@@ -302,22 +301,9 @@ export class TonAdapter implements ChainAdapter<TonUnsignedTransfer, TonSignedTr
     if (!fetchFn) throw new Error("ton: fetch unavailable");
     const headers: Record<string, string> = { accept: "application/json" };
     if (this.#jettonApiKey) headers.authorization = `Bearer ${this.#jettonApiKey}`;
-    const controller = new AbortController();
-    const shown = redactEndpointUrl(url);
-    const timer = setTimeout(() => controller.abort(new RpcTimeoutError(shown, this.tokenTimeoutMs)), this.tokenTimeoutMs);
-    try {
-      // The race also covers an HTTP function that ignores the abort signal.
-      return await withTimeout(
-        async () => {
-          const res = await fetchFn(url, { method: "GET", headers, signal: controller.signal });
-          if (!res.ok) return null;
-          return (await res.json()) as unknown;
-        },
-        this.tokenTimeoutMs,
-        shown,
-      );
-    } finally {
-      clearTimeout(timer);
-    }
+    return fetchWithin(fetchFn, url, { method: "GET", headers }, this.tokenTimeoutMs, async (res) => {
+      if (!res.ok) return null;
+      return (await res.json()) as unknown;
+    });
   }
 }

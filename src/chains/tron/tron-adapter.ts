@@ -7,7 +7,7 @@ import { hex } from "@scure/base";
 import type { TronWeb } from "tronweb";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { MAX_TOKEN_DECIMALS } from "../adapter";
-import { pageFetch, redactEndpointUrl, withTimeout, type FetchFn } from "../rpc-failover";
+import { fetchWithin, pageFetch, redactEndpointUrl, type FetchFn } from "../rpc-failover";
 import { TRON_FULL_HOSTS } from "../config";
 import { shortenAddress, sanitizeLabel } from "../../shared/labels";
 import { decodeAbiString, decodeAbiUint } from "./abi-decode";
@@ -268,27 +268,21 @@ export class TronAdapter implements ChainAdapter<TronUnsignedTransfer, TronSigne
   async fetchTrc20Balances(ownerBase58: string): Promise<TronHolding[]> {
     const fetchFn = this.fetchImpl;
     if (!fetchFn) return [];
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     let body: unknown;
     try {
       const headers: Record<string, string> = { accept: "application/json" };
       if (this.#apiKey) headers["TRON-PRO-API-KEY"] = this.#apiKey;
       const url = `${this.tokenApiUrl}/v1/accounts/${encodeURIComponent(ownerBase58)}`;
-      // The timer also races the request, for fetch functions that ignore the abort signal.
-      body = await withTimeout(
-        async () => {
-          const res = await fetchFn(url, { method: "GET", headers, signal: controller.signal });
-          if (!res.ok) return undefined;
-          return (await res.json()) as unknown;
-        },
+      body = await fetchWithin(
+        fetchFn,
+        url,
+        { method: "GET", headers },
         this.timeoutMs,
+        async (res) => (res.ok ? ((await res.json()) as unknown) : undefined),
         redactEndpointUrl(this.tokenApiUrl),
       );
     } catch {
       return [];
-    } finally {
-      clearTimeout(timer);
     }
     const data = (body as { data?: unknown } | undefined)?.data;
     if (!Array.isArray(data) || data.length === 0) return [];

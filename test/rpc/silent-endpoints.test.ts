@@ -1,0 +1,54 @@
+// Every outside request has a deadline: against a loopback server that takes
+// each request and never answers, the calls fail on time with a timeout that
+// names the endpoint without its query string.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BtcAdapter, RpcTimeoutError } from "../../src/chains";
+import { QelAmmClient, VoraAmmClient } from "../../src/markets";
+import { startLoopbackServer, type LoopbackServer } from "../peers/loopback-http";
+
+const TIMEOUT = 150;
+const ADDRESS = "bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu";
+const CONTRACT = (n: number) => "0x" + String(n).repeat(40);
+
+let silent: LoopbackServer;
+beforeAll(async () => {
+  silent = await startLoopbackServer(() => new Promise<void>(() => undefined));
+});
+afterAll(() => silent.close());
+
+async function timeoutOf(call: Promise<unknown>): Promise<RpcTimeoutError> {
+  const started = Date.now();
+  const error = await call.then(
+    () => expect.unreachable("the call answered"),
+    (e: unknown) => e,
+  );
+  expect(Date.now() - started).toBeLessThan(TIMEOUT + 2000);
+  expect(error).toBeInstanceOf(RpcTimeoutError);
+  return error as RpcTimeoutError;
+}
+
+describe("a silent server", () => {
+  const btc = () => new BtcAdapter({ apiBaseUrl: silent.url, timeoutMs: TIMEOUT });
+
+  it.each([
+    ["the Bitcoin UTXO list", () => btc().getBalance(ADDRESS), () => `${silent.url}/address/${ADDRESS}/utxo`],
+    ["the Bitcoin broadcast", () => btc().broadcast({ hex: "00", txid: "00" }), () => `${silent.url}/tx`],
+    [
+      "the QEL AMM's JSON-RPC exchange",
+      () => new QelAmmClient({ factory: CONTRACT(1), router: CONTRACT(2), wqel: CONTRACT(3), rpcUrl: `${silent.url}/rpc?apikey=secret`, timeoutMs: TIMEOUT }).ethCall(CONTRACT(4), "0x"),
+      () => `${silent.url}/rpc`,
+    ],
+    ["the VORA AMM's pool list", () => new VoraAmmClient({ apiBase: silent.url, timeoutMs: TIMEOUT }).listPools(), () => `${silent.url}/v1/amm/pools`],
+  ])("fails %s with a timeout naming the endpoint", async (_name, call, url) => {
+    const error = await timeoutOf(call());
+    expect(error.url).toBe(url());
+    expect(error.timeoutMs).toBe(TIMEOUT);
+    expect(error.message).not.toContain("secret");
+  });
+
+  it("gives the fallback fee rate on time", async () => {
+    const started = Date.now();
+    expect(await btc().fetchFeeRate()).toBe(5);
+    expect(Date.now() - started).toBeLessThan(TIMEOUT + 2000);
+  });
+});
