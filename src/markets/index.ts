@@ -64,3 +64,14 @@ export type { AmmPool, SwapQuote, VoraAmmClientOptions, BuildSwapMessageArgs } f
 export { VORA_AMM_MSG_SWAP_TYPE_URL, VORA_API_BASE, VORA_AMM_DEFAULT_SLIPPAGE_BPS, VORA_AMM_BURN_DIVISOR, VORA_AMM_BPS_DENOMINATOR } from "./vora-amm-constants";
 export { encodeMsgSwap, MsgSwapCodec, VORA_AMM_TYPES } from "./vora-swap-message";
 export type { MsgSwap, MsgSwapPartial, SwapCoin } from "./vora-swap-message";
+export {
+  ActivityLog,
+  ERC20_TRANSFER_TOPIC,
+  DEFAULT_ACTIVITY_LIMIT,
+  DEFAULT_FALLBACK_LOOKBACK,
+  DEFAULT_ACTIVITY_HTTP_TIMEOUT_MS,
+} from "./activity/activity-log";
+export type { ActivityLogOptions, ActivityLogAdapter, ActivityRpcClient } from "./activity/activity-log";
+export type { ActivityEntry } from "./activity/activity-entry";
+export { explorerTxToEntry, transferLogsToEntries } from "./activity/activity-mappers";
+export { sortActivity } from "./activity/activity-order";
