@@ -8,7 +8,7 @@ import { translate } from "../../i18n/translate";
 import { detectWordlist, isValidMnemonic } from "../../keys/mnemonic";
 import { ShellError } from "../../keys/shell-error";
 import { VaultSession } from "../../keys/vault-session";
-import { createWalletStore, type WalletStore } from "../../keys/wallet-store";
+import { createWalletStore } from "../../keys/wallet-store";
 import { FakeVaultCrypto, installFakeVaultCrypto, uninstallFakeVaultCrypto } from "../../../test/peers/fake-vault-crypto";
 import { TestAdapter } from "../../../test/peers/test-adapter";
 import { AddAccountMenu } from "./add-account-menu";
