@@ -17,10 +17,12 @@ export class KeystoreSession {
   readonly backend: StorageBackend;
   readonly storageKey: string;
   params: Partial<ScryptParams>;
-  private secret: string | null = null;
+  // A private field: the password never shows in a serialised copy, a console
+  // or an inspector of the session.
+  #secret: string | null = null;
   // Bumped by every write and clear: a seal that finishes after a later write
   // or a clear began stores nothing, so the last call always wins.
-  private sequence = 0;
+  #sequence = 0;
 
   constructor(options: KeystoreSessionOptions = {}) {
     this.backend = options.backend ?? new LocalStorageBackend();
@@ -30,20 +32,20 @@ export class KeystoreSession {
 
   /** The password held, or null. */
   get passphrase(): string | null {
-    return this.secret;
+    return this.#secret;
   }
 
   setPassphrase(passphrase: string): void {
-    this.secret = passphrase;
+    this.#secret = passphrase;
   }
 
   clearPassphrase(): void {
-    this.secret = null;
+    this.#secret = null;
   }
 
   /** Opens the stored blob afresh; null without a password or when nothing is stored. */
   async read(): Promise<string | null> {
-    const passphrase = this.secret;
+    const passphrase = this.#secret;
     if (passphrase === null) return null;
     const text = await this.backend.read(this.storageKey);
     if (text === null || text === undefined) return null;
@@ -59,20 +61,25 @@ export class KeystoreSession {
 
   /** Seals with the password held at the call and stores the compact blob. */
   async write(plaintext: string): Promise<void> {
-    const passphrase = this.secret;
+    const passphrase = this.#secret;
     if (passphrase === null) {
       throw new ShellError("keystore.passphrase_required", "keystore: passphrase not set; call setPassphrase first");
     }
-    const sequence = ++this.sequence;
+    const sequence = ++this.#sequence;
     const blob = await encryptKeystore(plaintext, passphrase, this.params);
-    if (sequence !== this.sequence) return;
+    if (sequence !== this.#sequence) return;
     await this.backend.write(this.storageKey, JSON.stringify(blob));
   }
 
   /** Deletes the stored blob, then forgets the password (a failed delete keeps it). */
   async clear(): Promise<void> {
-    this.sequence++;
+    this.#sequence++;
     await this.backend.delete(this.storageKey);
-    this.secret = null;
+    this.#secret = null;
+  }
+
+  /** Only the state, never the password. */
+  toJSON(): { storageKey: string; passphraseSet: boolean } {
+    return { storageKey: this.storageKey, passphraseSet: this.#secret !== null };
   }
 }

@@ -24,20 +24,27 @@ type PersistErrorHandler = (error: unknown) => void;
 
 const TIMED_OUT = Symbol("timed out");
 
+function lockedDuringUnlock(): ShellError {
+  return new ShellError("wallet.locked", "vault was locked while it was being unlocked");
+}
+
 export class VaultSession {
   readonly hw: HardwareVaultBackend;
   readonly inner: KeystoreSession;
   /** Longest time one encrypted write may take; see VAULT_WRITE_TIMEOUT_MS. */
   writeTimeoutMs = VAULT_WRITE_TIMEOUT_MS;
-  private cache: string | null = null;
-  private persisted: string | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private inFlight: Promise<void> = Promise.resolve();
-  private onPersistError: PersistErrorHandler | null = null;
+  // Private fields: the plaintext never shows in a serialised copy, a console
+  // or an inspector of the session.
+  #cache: string | null = null;
+  #persisted: string | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #inFlight: Promise<void> = Promise.resolve();
+  #onPersistError: PersistErrorHandler | null = null;
   // Unlocks run one at a time, so a failing one cannot forget the password of another.
-  private unlocking: Promise<void> = Promise.resolve();
-  // Bumped by lock and wipe: steps queued before them neither run nor mark text as stored.
-  private generation = 0;
+  #unlocking: Promise<void> = Promise.resolve();
+  // Bumped by lock and wipe: steps queued before them neither run nor mark
+  // text as stored, and an unlock begun before them ends locked.
+  #generation = 0;
 
   constructor() {
     this.hw = new HardwareVaultBackend(new LocalStorageBackend());
@@ -46,17 +53,17 @@ export class VaultSession {
 
   /** True while the vault is open: the wallet store may rebuild its accounts from it. */
   get autoRestoreAllowed(): boolean {
-    return this.cache !== null;
+    return this.#cache !== null;
   }
 
   /** The plaintext in memory; storage is not touched. */
   async read(): Promise<string | null> {
-    return this.cache;
+    return this.#cache;
   }
 
   /** Replaces the plaintext now and seals it behind; never fails. */
   async write(text: string): Promise<void> {
-    this.cache = text;
+    this.#cache = text;
     this.schedulePersist();
   }
 
@@ -64,9 +71,9 @@ export class VaultSession {
   async clear(): Promise<void> {
     await this.flush();
     this.cancelPersist();
-    this.cache = null;
-    this.persisted = null;
-    this.generation++;
+    this.#cache = null;
+    this.#persisted = null;
+    this.#generation++;
     this.inner.clearPassphrase();
   }
 
@@ -76,11 +83,11 @@ export class VaultSession {
    */
   async wipe(): Promise<void> {
     this.cancelPersist();
-    this.cache = null;
-    this.persisted = null;
-    this.generation++;
-    const step = this.inFlight.then(() => this.inner.clear());
-    this.inFlight = step.catch(() => undefined);
+    this.#cache = null;
+    this.#persisted = null;
+    this.#generation++;
+    const step = this.#inFlight.then(() => this.inner.clear());
+    this.#inFlight = step.catch(() => undefined);
     await step;
   }
 
@@ -95,7 +102,7 @@ export class VaultSession {
   }
 
   isOpen(): boolean {
-    return this.cache !== null;
+    return this.#cache !== null;
   }
 
   /**
@@ -103,8 +110,11 @@ export class VaultSession {
    * wrong password nor the older stored text can replace the open session.
    */
   unlock(password: string): Promise<void> {
-    const run = this.unlocking.then(() => this.open(password));
-    this.unlocking = run.catch(() => undefined);
+    // A lock or wipe called after this unlock wins over it, even one that
+    // comes while the stored vault is still being read.
+    const generation = this.#generation;
+    const run = this.#unlocking.then(() => this.open(password, generation));
+    this.#unlocking = run.catch(() => undefined);
     return run;
   }
 
@@ -118,22 +128,22 @@ export class VaultSession {
    * any write already under way; when it fails the old password stays in force.
    */
   async changePassphrase(password: string): Promise<void> {
-    if (this.cache === null) throw new ShellError("wallet.locked", "cannot rotate passphrase while locked");
-    const hadPending = this.timer !== null;
+    if (this.#cache === null) throw new ShellError("wallet.locked", "cannot rotate passphrase while locked");
+    const hadPending = this.#timer !== null;
     this.cancelPersist();
-    const generation = this.generation;
-    const step = this.inFlight.then(() => this.rotate(password, generation, hadPending));
-    this.inFlight = step.catch(() => undefined);
+    const generation = this.#generation;
+    const step = this.#inFlight.then(() => this.rotate(password, generation, hadPending));
+    this.#inFlight = step.catch(() => undefined);
     await step;
   }
 
   /** Starts a pending write now, then waits for every write appended so far; never fails. */
   async flush(): Promise<void> {
-    if (this.timer !== null) {
+    if (this.#timer !== null) {
       this.cancelPersist();
       this.runPersist();
     }
-    await this.inFlight;
+    await this.#inFlight;
   }
 
   hardwareStatus(): Promise<HardwareStatus> {
@@ -142,55 +152,65 @@ export class VaultSession {
 
   /** The one receiver of failed background writes, replacing any earlier one. */
   setPersistErrorHandler(handler: PersistErrorHandler | null): void {
-    this.onPersistError = handler;
+    this.#onPersistError = handler;
   }
 
   schedulePersist(): void {
     this.cancelPersist();
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
       this.runPersist();
     }, VAULT_PERSIST_DEBOUNCE_MS);
   }
 
   cancelPersist(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
   }
 
   runPersist(): void {
-    const text = this.cache;
-    if (text === null || text === this.persisted) return;
-    const generation = this.generation;
-    this.inFlight = this.inFlight.then(() => this.persistStep(text, generation)).catch(() => undefined);
+    const text = this.#cache;
+    if (text === null || text === this.#persisted) return;
+    const generation = this.#generation;
+    this.#inFlight = this.#inFlight.then(() => this.persistStep(text, generation)).catch(() => undefined);
   }
 
-  private async open(password: string): Promise<void> {
-    if (this.cache !== null) throw new ShellError("wallet.already_unlocked", "vault is already open");
+  private async open(password: string, generation: number): Promise<void> {
+    if (generation !== this.#generation) throw lockedDuringUnlock();
+    if (this.#cache !== null) throw new ShellError("wallet.already_unlocked", "vault is already open");
     this.inner.setPassphrase(password);
     let text: string | null;
     try {
       text = await this.inner.read();
     } catch (e) {
+      if (generation !== this.#generation) throw lockedDuringUnlock();
       this.inner.clearPassphrase();
       throw e;
     }
+    // Locked or wiped while reading: that call has already forgotten the
+    // password; the text read is dropped here and the vault stays closed.
+    if (generation !== this.#generation) throw lockedDuringUnlock();
     if (text === null) {
       this.inner.clearPassphrase();
       throw new ShellError("keystore.corrupt_blob", "vault is empty");
     }
-    this.cache = text;
-    this.persisted = text;
+    this.#cache = text;
+    this.#persisted = text;
     const status = await this.hw.probe();
-    if (status.active && this.hw.lastReadWasWrapped === false && this.cache === text) {
+    if (status.active && this.hw.lastReadWasWrapped === false && this.#cache === text) {
       // Secure hardware is here but the stored vault is a plain blob: seal it again, wrapped.
-      this.persisted = null;
+      this.#persisted = null;
       this.schedulePersist();
     }
   }
 
+  /** Only the state, never the plaintext. */
+  toJSON(): { open: boolean; writePending: boolean } {
+    return { open: this.isOpen(), writePending: this.#timer !== null };
+  }
+
   private async persistStep(text: string, generation: number): Promise<void> {
-    if (generation !== this.generation || text === this.persisted) return;
+    if (generation !== this.#generation || text === this.#persisted) return;
     let outcome: unknown;
     try {
       outcome = await this.withinTimeout(this.inner.write(text));
@@ -202,12 +222,12 @@ export class VaultSession {
       this.report(new Error(`vault: the encrypted write did not finish within ${this.writeTimeoutMs} ms`));
       return;
     }
-    if (generation === this.generation) this.persisted = text;
+    if (generation === this.#generation) this.#persisted = text;
   }
 
   private async rotate(password: string, generation: number, hadPending: boolean): Promise<void> {
-    const text = this.cache;
-    if (text === null || generation !== this.generation) {
+    const text = this.#cache;
+    if (text === null || generation !== this.#generation) {
       throw new ShellError("wallet.locked", "cannot rotate passphrase while locked");
     }
     const previous = this.inner.passphrase;
@@ -223,7 +243,7 @@ export class VaultSession {
       this.restorePassphrase(password, previous, hadPending, true);
       throw new Error(`vault: the new password could not be stored within ${this.writeTimeoutMs} ms`);
     }
-    if (generation === this.generation) this.persisted = text;
+    if (generation === this.#generation) this.#persisted = text;
   }
 
   private restorePassphrase(attempted: string, previous: string | null, hadPending: boolean, unknownOutcome: boolean): void {
@@ -233,7 +253,7 @@ export class VaultSession {
     else this.inner.setPassphrase(previous);
     if (unknownOutcome) {
       // The late write may still land under the new password; seal again under the old one.
-      this.persisted = null;
+      this.#persisted = null;
       this.schedulePersist();
     } else if (hadPending) {
       this.schedulePersist();
@@ -250,7 +270,7 @@ export class VaultSession {
   }
 
   private report(error: unknown): void {
-    const handler = this.onPersistError;
+    const handler = this.#onPersistError;
     if (!handler) return;
     try {
       handler(error);

@@ -100,16 +100,20 @@ function lockSafe(session: WalletSession): WalletSession {
 }
 
 export class WalletStore {
-  readonly session: WalletSession;
   readonly defaultAdapter: ChainAdapter;
+  // Private, like the accounts: the session holds the plaintext and the password.
+  readonly #session: WalletSession;
   #accounts: AccountSlot[] = [];
   #active = 0;
   #activeAccountCache: Account | null = null;
+  // Bumped by every lock: a restore that was waiting for the session when the
+  // lock came restores nothing.
+  #locks = 0;
 
   constructor(options: WalletStoreOptions) {
     if (!options?.defaultAdapter) throw new Error("wallet: a defaultAdapter is required");
     this.defaultAdapter = options.defaultAdapter;
-    this.session = lockSafe(options.session ?? new VaultSession());
+    this.#session = lockSafe(options.session ?? new VaultSession());
   }
 
   isUnlocked(): boolean {
@@ -117,7 +121,7 @@ export class WalletStore {
   }
 
   async hasPersisted(): Promise<boolean> {
-    const text = await this.session.read();
+    const text = await this.#session.read();
     return text !== null && text !== undefined;
   }
 
@@ -210,12 +214,14 @@ export class WalletStore {
    * accounts cannot be built clears the session and leaves the store locked.
    */
   async tryAutoRestore(): Promise<boolean> {
-    if (!this.session.autoRestoreAllowed) return false;
-    const text = await this.session.read();
+    if (!this.#session.autoRestoreAllowed) return false;
+    const locks = this.#locks;
+    const text = await this.#session.read();
+    if (locks !== this.#locks) return false;
     if (text === null || text === undefined || text === "") return false;
     const parsed = typeof text === "string" ? parseWalletPlaintext(text) : null;
     if (!parsed || parsed.accounts.length === 0) {
-      await this.session.clear();
+      await this.#session.clear();
       return false;
     }
     try {
@@ -230,7 +236,7 @@ export class WalletStore {
     } catch {
       // Dropped before the wait, like a lock, so nothing half-restored stays usable meanwhile.
       this.replaceAll([], 0);
-      await this.session.clear();
+      await this.#session.clear();
       return false;
     }
   }
@@ -261,8 +267,9 @@ export class WalletStore {
 
   /** Drops every account and secret, then lets the session forget the plaintext and password. */
   async lock(): Promise<void> {
+    this.#locks++;
     this.replaceAll([], 0);
-    await this.session.clear();
+    await this.#session.clear();
   }
 
   /** Nothing of the accounts reaches a serialised copy of the store. */
@@ -325,7 +332,7 @@ export class WalletStore {
         ? { kind: "mnemonic", label: s.label, mnemonic: s.secret }
         : { kind: "privateKey", label: s.label, privateKeyHex: s.secret },
     );
-    return this.session.write(formatWalletPlaintext(entries, this.#active));
+    return this.#session.write(formatWalletPlaintext(entries, this.#active));
   }
 }
 
