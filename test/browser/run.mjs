@@ -1,6 +1,8 @@
 // Runs the browser tests. Finds Chromium on PATH or in CHROMIUM_PATH; as root on a
-// Debian-like system it installs Debian's chromium when none is found; otherwise it
-// stops with a message saying how to install it. Browser tests are never skipped.
+// Debian-like system it installs Debian's chromium when none is found, and Debian's
+// fonts-noto-cjk when no Noto Sans CJK font is installed (so Korean text renders in
+// screenshots); otherwise it stops with a message saying how to install Chromium.
+// Browser tests are never skipped.
 import { spawnSync } from "node:child_process";
 import { existsSync, accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -35,21 +37,29 @@ function findChromium() {
   return null;
 }
 
+function hasCjkFont() {
+  const r = spawnSync("fc-list", [], { encoding: "utf8" });
+  return r.status === 0 && /Noto Sans CJK/i.test(r.stdout);
+}
+
+const isRoot = process.getuid?.() === 0;
+const debianLike = existsSync("/etc/debian_version") && onPath("apt-get");
 let chromium = findChromium();
-if (!chromium) {
-  const isRoot = process.getuid?.() === 0;
-  const debianLike = existsSync("/etc/debian_version") && onPath("apt-get");
-  if (isRoot && debianLike) {
-    console.log("Chromium not found: installing Debian's chromium package…");
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    let r = spawnSync("apt-get", ["update"], { stdio: "inherit", env });
-    if (r.status === 0) r = spawnSync("apt-get", ["install", "-y", "chromium"], { stdio: "inherit", env });
-    if (r.status !== 0) {
-      console.error("Installing chromium with apt-get failed.");
-      process.exit(1);
-    }
-    chromium = findChromium();
+const missing = [];
+if (!chromium) missing.push("chromium");
+if (!hasCjkFont()) missing.push("fonts-noto-cjk");
+if (missing.length && isRoot && debianLike) {
+  console.log(`Installing Debian's ${missing.join(" and ")}…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  let r = spawnSync("apt-get", ["update"], { stdio: "inherit", env });
+  if (r.status === 0) r = spawnSync("apt-get", ["install", "-y", ...missing], { stdio: "inherit", env });
+  if (r.status !== 0) {
+    console.error(`Installing ${missing.join(" and ")} with apt-get failed.`);
+    if (!chromium) process.exit(1);
   }
+  chromium = findChromium();
+} else if (chromium && missing.includes("fonts-noto-cjk")) {
+  console.warn("No Noto Sans CJK font is installed: Korean text in screenshots may show as boxes (on Debian: apt-get install fonts-noto-cjk).");
 }
 if (!chromium) {
   console.error(

@@ -7,6 +7,8 @@ import { REPO_ROOT } from "./browser";
 
 export interface AnvilOptions {
   chainId: number;
+  /** Port on 127.0.0.1; default 0 (a free one). */
+  port?: number;
   /** e.g. "berlin" (no base fee) or "london". Default: anvil's latest. */
   hardfork?: string;
   /** Base fee of the genesis block in wei; 0 still means EIP-1559 blocks. */
@@ -51,7 +53,7 @@ function installExitHook(): void {
 
 export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
   installExitHook();
-  const args = ["--host", "127.0.0.1", "--port", "0", "--chain-id", String(options.chainId)];
+  const args = ["--host", "127.0.0.1", "--port", String(options.port ?? 0), "--chain-id", String(options.chainId)];
   if (options.hardfork) args.push("--hardfork", options.hardfork);
   if (options.baseFee !== undefined) args.push("--block-base-fee-per-gas", String(options.baseFee));
   args.push(...(options.args ?? []));
