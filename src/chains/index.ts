@@ -149,3 +149,6 @@ export { decodeAbiUint, decodeAbiString } from "./tron/abi-decode";
 export { describeTrc20DiscoverySource, describeTrc20ReadSource } from "./tron/trc20-source";
 export type { TokenTruncation } from "./tron/trc20-source";
 export { TRON_FULL_HOST_MAINNET, TRON_FULL_HOST_SHASTA, TRON_FULL_HOST_NILE, TRON_FULL_HOSTS } from "./config";
+export { NATIVE_ASSETS, EVM_RPC_OVERRIDES, EVM_CHAIN_SPECS, SINGLE_NETWORK_SPECS, catalogueEntry } from "./catalogue";
+export type { NativeAsset, SingleNetworkChainKey } from "./catalogue";
+export { ETHEREUM_RPC_URL } from "./config";

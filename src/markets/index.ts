@@ -75,3 +75,7 @@ export type { ActivityLogOptions, ActivityLogAdapter, ActivityRpcClient } from "
 export type { ActivityEntry } from "./activity/activity-entry";
 export { explorerTxToEntry, transferLogsToEntries } from "./activity/activity-mappers";
 export { sortActivity } from "./activity/activity-order";
+// The chain catalogue: the chain layer's entries with the VORA chain, whose
+// adapter registers the swap message above.
+export { VORA_COSMOS_CONFIG, VORA_CHAIN_SPEC } from "./catalogue/vora-chain";
+export { DEFAULT_CHAINS } from "./catalogue/default-chains";

@@ -1,2 +1,17 @@
-// Placeholder: puts the stored custom tokens and the explorer's list into the registry once built.
-export function runTokenSeeding(): void {}
+// Puts the stored custom tokens and the QEL explorer's token list into the
+// shared token registry, once per run of the app. Nothing is reported: a
+// failed seed leaves the registry with what it had.
+import { loadCustomTokens, seedRemoteTokens } from "../tokens/custom-token-store";
+
+let started = false;
+
+export function runTokenSeeding(): void {
+  if (started) return;
+  started = true;
+  try {
+    loadCustomTokens();
+  } catch {
+    // unreadable storage: the registry keeps its built-in tokens
+  }
+  void seedRemoteTokens().catch(() => undefined);
+}
