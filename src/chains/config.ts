@@ -165,3 +165,10 @@ export const QEL_AMM_WQEL_ADDRESS = buildSetting("VITE_QEL_AMM_WQEL", "");
 export const QEL_AMM_FACTORY_ADDRESS = buildSetting("VITE_QEL_AMM_FACTORY", "");
 /** build-time: VITE_QEL_AMM_ROUTER — the AMM router. */
 export const QEL_AMM_ROUTER_ADDRESS = buildSetting("VITE_QEL_AMM_ROUTER", "");
+
+// ---- Chain catalogue -----------------------------------------------------------
+/**
+ * build-time: VITE_ETHEREUM_RPC_URL — the Ethereum JSON-RPC endpoint the
+ * catalogue's Ethereum entry uses instead of its chain definition's default.
+ */
+export const ETHEREUM_RPC_URL = buildSetting("VITE_ETHEREUM_RPC_URL", "https://ethereum-rpc.publicnode.com");
