@@ -1,3 +1,4 @@
-// Entry script of the page. The root component mounts here once the app's
-// start-up lands; until then the page only carries its mount element.
-export {};
+// Entry script of the page: start-up runs once, here.
+import { appBootstrap } from "../src/app/root/app-bootstrap";
+
+appBootstrap();

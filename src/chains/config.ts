@@ -166,6 +166,10 @@ export const QEL_AMM_FACTORY_ADDRESS = buildSetting("VITE_QEL_AMM_FACTORY", "");
 /** build-time: VITE_QEL_AMM_ROUTER — the AMM router. */
 export const QEL_AMM_ROUTER_ADDRESS = buildSetting("VITE_QEL_AMM_ROUTER", "");
 
+// ---- Exchange ticker ---------------------------------------------------------
+/** build-time: VITE_EXCHANGE_TICKER_URL — host of the exchange's public ticker list ("/api/v3/ticker/price"). */
+export const EXCHANGE_TICKER_BASE = buildSetting("VITE_EXCHANGE_TICKER_URL", "https://api.binance.com");
+
 // ---- Chain catalogue -----------------------------------------------------------
 /**
  * build-time: VITE_ETHEREUM_RPC_URL — the Ethereum JSON-RPC endpoint the

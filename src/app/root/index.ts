@@ -1,2 +1,14 @@
 export { vaultSession, walletStore, setAppObjects } from "./app-objects";
 export { describeError } from "./describe-error";
+export { appBootstrap, LOCALE_STORAGE_KEY } from "./app-bootstrap";
+export { AppRoot } from "./app-root";
+export type { AppRoute } from "./app-root";
+export { BrandHeader, BRAND_ICON_URL } from "./brand-header";
+export { ThemeSelect, THEME_STORAGE_KEY, THEME_CHOICES, readThemeChoice, applyThemeChoice } from "./theme-select";
+export type { ThemeChoice } from "./theme-select";
+export { parseTickerPrices, fetchTickerPrices, TICKER_PRICE_PATH } from "./ticker-prices";
+export { createExchangeClient, CONFIGURED_EXCHANGE_CONTRACTS } from "./exchange-client";
+export type { ExchangeContracts } from "./exchange-client";
+export { registerSystemBars } from "./system-bars";
+export type { SystemBarsPlugin } from "./system-bars";
+export { startLedgerTransportPreload } from "./ledger-transport-preload";

@@ -1,0 +1,54 @@
+// What runs once when the page's entry is evaluated: the native plugins, the
+// process-wide objects, then the UI tree on the element "root".
+import { createRoot } from "react-dom/client";
+import { QEL_CHAIN } from "../../chains/evm/evm-chains";
+import { EvmAdapter } from "../../chains/evm/evm-adapter";
+import { I18nProvider } from "../../i18n/i18n-provider";
+import { createLocalePersistence } from "../../i18n/locale-persistence";
+import { registerVaultCrypto } from "../../keys/vault-crypto";
+import { VaultSession } from "../../keys/vault-session";
+import { createWalletStore } from "../../keys/wallet-store";
+import { isNativePlatform, getPlugin } from "../../platform/bridge";
+import { sharedTokenRegistry } from "../../tokens/token-registry";
+import { setAppObjects } from "./app-objects";
+import { AppRoot } from "./app-root";
+import { startLedgerTransportPreload } from "./ledger-transport-preload";
+import { registerSystemBars } from "./system-bars";
+
+export const LOCALE_STORAGE_KEY = "tesmar:locale";
+
+// The application plugin's web side: never reached in practice, since every
+// user of the plugin tests for a native platform first.
+const webAppPlugin = () => ({
+  addListener: async () => ({ remove: async () => undefined }),
+  exitApp: async () => undefined,
+  getInfo: async () => {
+    throw new Error("App: not available on the web");
+  },
+});
+
+export function appBootstrap(): void {
+  if (typeof navigator !== "undefined") {
+    try {
+      startLedgerTransportPreload();
+    } catch {
+      // the Ledger transport is optional; its failure is ignored
+    }
+  }
+  registerSystemBars();
+  if (isNativePlatform()) registerVaultCrypto();
+
+  const vaultSession = new VaultSession();
+  const walletStore = createWalletStore({ defaultAdapter: new EvmAdapter({ chain: QEL_CHAIN }), session: vaultSession });
+  sharedTokenRegistry();
+  getPlugin("App", webAppPlugin);
+  setAppObjects({ vaultSession, walletStore });
+
+  const element = typeof document === "undefined" ? null : document.getElementById("root");
+  if (!element) throw new Error("root element not found");
+  createRoot(element).render(
+    <I18nProvider persistence={createLocalePersistence(LOCALE_STORAGE_KEY)}>
+      <AppRoot />
+    </I18nProvider>,
+  );
+}

@@ -1,0 +1,512 @@
+// The one component that holds the app's state: the route, the accounts on
+// screen, the chosen chain and its adapter, the chain catalogue, the ticker
+// prices, the error line and the version label. It runs the start tasks, owns
+// every account and vault action, and shows one screen per route between the
+// header and the footer.
+import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import type { ChainAdapter, TokenInfo } from "../../chains/adapter";
+import type { ChainSpec } from "../../chains/chain-spec";
+import { useTranslate, type Translator } from "../../i18n/use-translate";
+import { LocalStorageBackend } from "../../keys/local-storage-backend";
+import { ShellError } from "../../keys/shell-error";
+import type { AccountListEntry } from "../../keys/wallet-store";
+import type { PriceMap } from "../../markets/valuation";
+import { supportsTokenDiscovery } from "../../tokens/token-guards";
+import { AddressBook } from "../address-book/address-book";
+import { loadChainSpecs } from "../chain-loading/load-chain-specs";
+import { runTokenSeeding } from "../chain-loading/token-seeding";
+import { useSelfEntrySync } from "../chain-loading/use-self-entry-sync";
+import { getAppVersionLabel } from "../shell/app-version";
+import { installAutoLock } from "../shell/auto-lock";
+import { installBackButton } from "../shell/back-button";
+import { SetPasswordPane } from "../vault/set-password-pane";
+import { VaultUnlockPane } from "../vault/vault-unlock-pane";
+import { vaultSession, walletStore } from "./app-objects";
+import { BrandHeader } from "./brand-header";
+import { describeError } from "./describe-error";
+import { createExchangeClient } from "./exchange-client";
+import { fetchTickerPrices } from "./ticker-prices";
+
+export type AppRoute =
+  | "home"
+  | "set-pass"
+  | "send"
+  | "addresses"
+  | "addressbook"
+  | "tokens"
+  | "exchange"
+  | "activity"
+  | "swap"
+  | "add-menu"
+  | "create"
+  | "restore"
+  | "import-pk"
+  | "export";
+
+// Everything behind the vault, and the onboarding screens that carry the word
+// lists, load on demand so the first screen stays small.
+const AccountsPanel = lazy(() => import("../home/accounts-panel").then((m) => ({ default: m.AccountsPanel })));
+const SendScreen = lazy(() => import("../send/send-screen").then((m) => ({ default: m.SendScreen })));
+const AddressesScreen = lazy(() => import("../addresses/addresses-screen").then((m) => ({ default: m.AddressesScreen })));
+const AddressBookScreen = lazy(() =>
+  import("../addresses/address-book-screen").then((m) => ({ default: m.AddressBookScreen })),
+);
+const TokenListScreen = lazy(() => import("../tokens/token-list-screen").then((m) => ({ default: m.TokenListScreen })));
+const ExchangeScreen = lazy(() => import("../exchange/exchange-screen").then((m) => ({ default: m.ExchangeScreen })));
+const ActivityScreen = lazy(() => import("../activity/activity-screen").then((m) => ({ default: m.ActivityScreen })));
+const VoraSwapScreen = lazy(() => import("../swap/vora-swap-screen").then((m) => ({ default: m.VoraSwapScreen })));
+const AddAccountMenu = lazy(() => import("../onboarding/add-account-menu").then((m) => ({ default: m.AddAccountMenu })));
+const CreateWalletScreen = lazy(() =>
+  import("../onboarding/create-wallet-screen").then((m) => ({ default: m.CreateWalletScreen })),
+);
+const RecoverScreen = lazy(() => import("../onboarding/recover-screen").then((m) => ({ default: m.RecoverScreen })));
+const ImportPrivateKeyScreen = lazy(() =>
+  import("../onboarding/import-private-key-screen").then((m) => ({ default: m.ImportPrivateKeyScreen })),
+);
+const ExportSecretScreen = lazy(() => import("../vault/export-secret-screen").then((m) => ({ default: m.ExportSecretScreen })));
+
+function WelcomeCard({ t, go }: { t: Translator; go: (route: AppRoute) => void }) {
+  return (
+    <section className="card stack app-welcome">
+      <p>{t("popup.has_no_wallet")}</p>
+      <button type="button" className="primary" onClick={() => go("create")}>
+        {t("popup.create_new")}
+      </button>
+      <button type="button" onClick={() => go("restore")}>
+        {t("popup.recover_by_mnemonic")}
+      </button>
+    </section>
+  );
+}
+
+function ExchangeNotDeployed({ t, onBack }: { t: Translator; onBack: () => void }) {
+  return (
+    <section className="card stack">
+      <h2 className="screen-title">{t("exchange.title")}</h2>
+      <p className="muted">{t("exchange.not_deployed")}</p>
+      <button type="button" onClick={onBack}>
+        {t("common.back")}
+      </button>
+    </section>
+  );
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+export function AppRoot() {
+  const t = useTranslate();
+  const [accounts, setAccounts] = useState<AccountListEntry[]>([]);
+  const [route, setRoute] = useState<AppRoute>("home");
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  // Read once, synchronously, so the first screen after loading is already the right pane.
+  const [hasVault, setHasVault] = useState<boolean>(() => vaultSession.hasVault());
+  const [versionLabel, setVersionLabel] = useState<string | null>(null);
+  const [chainSpecs, setChainSpecs] = useState<ChainSpec[] | null>(null);
+  const [chainSpecsErr, setChainSpecsErr] = useState<string | null>(null);
+  const [activeChainKey, setActiveChainKey] = useState("evm:qel");
+  const [prices, setPrices] = useState<PriceMap | null>(null);
+  const [tokens, setTokens] = useState<TokenInfo[] | null>(null);
+  const [nativeBalance, setNativeBalance] = useState<bigint | null>(null);
+
+  // A phrase waiting for its vault password: held outside the rendered state.
+  const pendingPhrase = useRef<string | null>(null);
+  const routeRef = useRef<AppRoute>("home");
+  const translateRef = useRef(t);
+  translateRef.current = t;
+  const alive = useRef(true);
+
+  const [exchangeClient] = useState(createExchangeClient);
+  const [addressBook] = useState(() => new AddressBook(new LocalStorageBackend()));
+
+  const go = useCallback((next: AppRoute) => {
+    routeRef.current = next;
+    setRoute(next);
+  }, []);
+  const goHome = useCallback(() => go("home"), [go]);
+  const refresh = useCallback(() => setAccounts(walletStore.listAccounts()), []);
+
+  // The password a failed or abandoned seal left behind is forgotten with the phrase.
+  const forgetPending = useCallback(() => {
+    pendingPhrase.current = null;
+    if (!walletStore.isUnlocked() && !vaultSession.isOpen()) vaultSession.inner.clearPassphrase();
+  }, []);
+
+  // ---- derived -------------------------------------------------------------
+  const activeSpec = chainSpecs?.find((spec) => spec.key === activeChainKey) ?? null;
+  const built = useRef<{ spec: ChainSpec; adapter: ChainAdapter } | null>(null);
+  let adapter: ChainAdapter;
+  if (activeSpec) {
+    if (built.current?.spec !== activeSpec) built.current = { spec: activeSpec, adapter: activeSpec.build() };
+    adapter = built.current.adapter;
+  } else {
+    built.current = null;
+    adapter = walletStore.getDefaultAdapter();
+  }
+  const nativeSymbol = activeSpec?.nativeSymbol ?? "QEL";
+  const nativeDecimals = activeSpec?.nativeDecimals ?? 18;
+  const unlocked = accounts.length > 0;
+  const activeEntry = accounts.find((entry) => entry.active) ?? null;
+
+  // ---- start tasks, in order -------------------------------------------------
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    runTokenSeeding();
+  }, []);
+
+  useSelfEntrySync({ accounts, chainSpecs, addressBook, translate: t });
+
+  useEffect(() => {
+    void getAppVersionLabel().then((label) => {
+      if (alive.current) setVersionLabel(label);
+    });
+  }, []);
+
+  useEffect(() => {
+    vaultSession.setPersistErrorHandler((error) => {
+      if (alive.current) setErrorText(describeError(t, error, t("errors.unknown")));
+    });
+    return () => vaultSession.setPersistErrorHandler(null);
+  }, [t]);
+
+  useEffect(() => {
+    const abort = new AbortController();
+    void fetchTickerPrices({ signal: abort.signal }).then((map) => {
+      if (alive.current && map) setPrices(map);
+    });
+    return () => abort.abort();
+  }, []);
+
+  useEffect(() => {
+    setChainSpecsErr(null);
+    loadChainSpecs().then(
+      (specs) => {
+        if (alive.current) setChainSpecs(specs);
+      },
+      (error: unknown) => {
+        console.error("[tesmar] multichain import failed:", error);
+        if (alive.current) setChainSpecsErr(messageOf(error));
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        await walletStore.tryAutoRestore();
+      } catch {
+        // a cold start has nothing to restore; any failure leaves the wallet locked
+      }
+      if (!alive.current) return;
+      refresh();
+      setLoading(false);
+    })();
+  }, [refresh]);
+
+  useEffect(
+    () =>
+      installAutoLock({
+        shouldLock: () => walletStore.isUnlocked(),
+        onLock: () => {
+          // Leave any revealed secret at once, before the lock's flush is awaited.
+          goHome();
+          const locking = walletStore.lock();
+          refresh();
+          void locking.then(
+            () => {
+              if (!alive.current) return;
+              refresh();
+              goHome();
+            },
+            () => undefined,
+          );
+        },
+        onSuspend: () => void vaultSession.flush(),
+      }),
+    [goHome, refresh],
+  );
+
+  useEffect(
+    () =>
+      installBackButton({
+        isHome: () => routeRef.current === "home",
+        goHome: () => {
+          if (routeRef.current === "set-pass") forgetPending();
+          goHome();
+        },
+      }),
+    [forgetPending, goHome],
+  );
+
+  // ---- actions ---------------------------------------------------------------
+  const finishPhrase = useCallback(
+    async (phrase: string) => {
+      setErrorText(null);
+      if (walletStore.isUnlocked()) {
+        await walletStore.addMnemonicAccount(phrase);
+        refresh();
+        go("home");
+        return;
+      }
+      pendingPhrase.current = phrase;
+      go("set-pass");
+    },
+    [go, refresh],
+  );
+
+  const setPassword = useCallback(
+    async (password: string) => {
+      setErrorText(null);
+      const phrase = pendingPhrase.current;
+      if (phrase === null) throw new ShellError("wallet.locked", "no pending secret to seal");
+      vaultSession.initialize(password);
+      try {
+        await walletStore.unlock(phrase);
+      } catch (error) {
+        pendingPhrase.current = null;
+        if (!walletStore.isUnlocked()) await vaultSession.clear();
+        throw error;
+      }
+      await vaultSession.flush();
+      pendingPhrase.current = null;
+      setHasVault(true);
+      refresh();
+      go("home");
+    },
+    [go, refresh],
+  );
+
+  const cancelSetPassword = useCallback(() => {
+    forgetPending();
+    go("home");
+  }, [forgetPending, go]);
+
+  const unlock = useCallback(
+    async (password: string) => {
+      setErrorText(null);
+      await vaultSession.unlock(password);
+      let restored: boolean;
+      try {
+        restored = await walletStore.tryAutoRestore();
+      } catch (error) {
+        await vaultSession.clear();
+        throw error;
+      }
+      if (!restored) {
+        await vaultSession.clear();
+        throw new ShellError("keystore.corrupt_blob", "vault could not be restored");
+      }
+      refresh();
+      go("home");
+    },
+    [go, refresh],
+  );
+
+  const importKey = useCallback(
+    async (hex: string, label: string | null) => {
+      setErrorText(null);
+      if (!walletStore.isUnlocked()) throw new ShellError("wallet.locked", "wallet locked");
+      await walletStore.importPrivateKey(hex, label);
+      refresh();
+      go("home");
+    },
+    [go, refresh],
+  );
+
+  const accountAction = useCallback(
+    async (work: () => Promise<void>) => {
+      setErrorText(null);
+      try {
+        await work();
+        refresh();
+      } catch (error) {
+        const tr = translateRef.current;
+        setErrorText(describeError(tr, error, tr("errors.unknown")));
+      }
+    },
+    [refresh],
+  );
+  const selectAccount = useCallback(
+    (index: number) => accountAction(() => walletStore.selectAccount(index)),
+    [accountAction],
+  );
+  const removeAccount = useCallback(
+    (index: number) => accountAction(() => walletStore.removeAccount(index)),
+    [accountAction],
+  );
+
+  const lock = useCallback(async () => {
+    await walletStore.lock();
+    refresh();
+    go("home");
+  }, [go, refresh]);
+
+  const wipe = useCallback(async () => {
+    setErrorText(null);
+    if (walletStore.isUnlocked()) await walletStore.lock();
+    await vaultSession.wipe();
+    pendingPhrase.current = null;
+    setHasVault(false);
+    refresh();
+    go("home");
+  }, [go, refresh]);
+
+  const cancelOnboarding = useCallback(() => go(walletStore.isUnlocked() ? "add-menu" : "home"), [go]);
+
+  // ---- screens ---------------------------------------------------------------
+  function screen(): ReactNode {
+    switch (route) {
+      case "home":
+        if (unlocked) {
+          return (
+            <AccountsPanel
+              accounts={accounts}
+              onSelect={selectAccount}
+              onRemove={removeAccount}
+              onLock={lock}
+              onAddClick={() => go("add-menu")}
+              onShowKey={() => go("export")}
+              onSend={() => go("send")}
+              onSwap={() => go("swap")}
+              onAddresses={() => go("addresses")}
+              onAddressbook={() => go("addressbook")}
+              onActivity={() => go("activity")}
+              onTokens={() => go("tokens")}
+              onExchange={() => go("exchange")}
+              onTokensChange={setTokens}
+              onNativeBalanceChange={setNativeBalance}
+              chainSpecs={chainSpecs}
+              chainSpecsErr={chainSpecsErr}
+              activeChainKey={activeChainKey}
+              onChainSelect={setActiveChainKey}
+              adapter={adapter}
+              nativeSymbol={nativeSymbol}
+              nativeDecimals={nativeDecimals}
+              prices={prices}
+            />
+          );
+        }
+        return hasVault ? <VaultUnlockPane onUnlock={unlock} onWipe={wipe} /> : <WelcomeCard t={t} go={go} />;
+      case "set-pass":
+        return unlocked ? null : <SetPasswordPane onSubmit={setPassword} onCancel={cancelSetPassword} />;
+      case "send":
+        return unlocked ? (
+          <SendScreen
+            onBack={goHome}
+            adapter={adapter}
+            nativeSymbol={nativeSymbol}
+            nativeDecimals={nativeDecimals}
+            chainKey={activeChainKey}
+            tokens={tokens}
+            nativeBalance={nativeBalance}
+            book={addressBook}
+          />
+        ) : null;
+      case "addresses":
+        return unlocked ? (
+          <AddressesScreen account={activeEntry ?? accounts[0]} chainSpecs={chainSpecs} onBack={goHome} />
+        ) : null;
+      case "addressbook":
+        return unlocked ? (
+          <AddressBookScreen book={addressBook} chainSpecs={chainSpecs} defaultChainKey={activeChainKey} onBack={goHome} />
+        ) : null;
+      case "tokens":
+        return unlocked ? (
+          <TokenListScreen tokens={tokens} chainKey={activeChainKey} supported={supportsTokenDiscovery(adapter)} onBack={goHome} />
+        ) : null;
+      case "exchange":
+        if (!unlocked) return null;
+        if (!exchangeClient) return <ExchangeNotDeployed t={t} onBack={goHome} />;
+        return (
+          <ExchangeScreen
+            client={exchangeClient}
+            tokens={tokens}
+            nativeBalance={nativeBalance}
+            adapter={adapter}
+            chainKey={activeChainKey}
+            onBack={goHome}
+          />
+        );
+      case "activity":
+        return unlocked ? (
+          <ActivityScreen
+            onBack={goHome}
+            address={activeEntry?.address ?? null}
+            adapter={adapter}
+            chainKey={activeChainKey}
+            nativeSymbol={nativeSymbol}
+            nativeDecimals={nativeDecimals}
+          />
+        ) : null;
+      case "swap":
+        return unlocked ? (
+          <VoraSwapScreen
+            onBack={goHome}
+            adapter={adapter}
+            nativeSymbol={nativeSymbol}
+            nativeDecimals={nativeDecimals}
+            chainKey={activeChainKey}
+          />
+        ) : null;
+      case "add-menu":
+        return (
+          <AddAccountMenu
+            onPickCreate={() => go("create")}
+            onPickRestore={() => go("restore")}
+            onPickImportPk={() => go("import-pk")}
+            onBack={goHome}
+          />
+        );
+      case "create":
+        return <CreateWalletScreen onFinalize={finishPhrase} onCancel={cancelOnboarding} />;
+      case "restore":
+        return <RecoverScreen onSubmit={finishPhrase} onCancel={cancelOnboarding} />;
+      case "import-pk":
+        return <ImportPrivateKeyScreen onImport={importKey} onCancel={() => go("add-menu")} />;
+      case "export":
+        return unlocked ? <ExportSecretScreen account={activeEntry} onClose={goHome} /> : null;
+    }
+  }
+
+  return (
+    <div className="app">
+      <BrandHeader t={t} />
+      {loading ? (
+        <p className="app-loading" role="status">
+          {t("common.loading_ellipsis")}
+        </p>
+      ) : (
+        <>
+          <main className="app-main">
+            <Suspense
+              fallback={
+                <p className="app-loading" role="status">
+                  {t("common.loading_ellipsis")}
+                </p>
+              }
+            >
+              {screen()}
+            </Suspense>
+          </main>
+          {errorText !== null ? (
+            <p className="error app-error" role="alert">
+              {errorText}
+            </p>
+          ) : null}
+          <footer className="app-footer muted">
+            {t("footer.skeleton")}
+            {versionLabel ? ` · ${versionLabel}` : ""}
+          </footer>
+        </>
+      )}
+    </div>
+  );
+}
