@@ -1,4 +1,500 @@
-// Placeholder until this screen is built; the root component routes to it already.
-export function ExchangeScreen(_props: Record<string, unknown>) {
-  return null;
+// Swaps QEL and the account's tokens on the QEL chain's AMM. The pools of the
+// account's tokens are read once per token list; every quote after that is
+// computed from them without a request. A token input is approved for exactly
+// the swapped amount before the swap; both go through the wallet store.
+import { useEffect, useId, useMemo, useRef, useState } from "react";
+import type { ChainAdapter, TokenInfo, TransferIntent } from "../../chains/adapter";
+import { useTranslate, type Translator } from "../../i18n/use-translate";
+import { genesisPremiumPct } from "../../markets/genesis-premium";
+import type { ContractCall, QelAmmClient, QelPool, QelSwapQuote } from "../../markets/qel-amm-client";
+import { planSwapRoute, type SwapRoutePlan } from "../../markets/swap-route";
+import { formatUnits4, formatUnitsExact, NO_VALUE } from "../../shared/amount-format";
+import { validateAmount } from "../../shared/amount-input";
+import { discoverTokensSafely } from "../../tokens/token-guards";
+import { walletStore } from "../root/app-objects";
+import { describeError } from "../root/describe-error";
+import { activeAccountOn } from "../send/active-account";
+import { amountReasonText } from "../send/amount-reason";
+import type { SendAsset } from "../send/send-asset";
+import { canEstimateNativeFee } from "../send/native-fee";
+import { TxHash } from "../send/tx-hash";
+import {
+  EXCHANGE_CHAIN_KEY,
+  EXCHANGE_FEE_BPS,
+  EXCHANGE_MAX_GAS,
+  EXCHANGE_NATIVE_SYMBOL,
+  EXCHANGE_SLIPPAGE_BPS,
+  exchangeAssetFor,
+  feePercentText,
+  signedPercentText,
+  swapDeadline,
+} from "./exchange-asset";
+import "../send/send.css";
+import "./exchange.css";
+
+export interface ExchangeScreenProps {
+  client: QelAmmClient;
+  /** The account's merged token list as the home card last reported it; null while not known. */
+  tokens?: TokenInfo[] | null;
+  /** The QEL balance as the home card last reported it; null while not known. */
+  nativeBalance?: bigint | null;
+  adapter: ChainAdapter;
+  chainKey: string;
+  onBack: () => void;
+}
+
+export type ExchangeQuoteState =
+  | { kind: "idle" }
+  | { kind: "pending" }
+  | { kind: "ok"; quote: QelSwapQuote }
+  | { kind: "error"; message: string };
+
+export type ExchangeTxState =
+  | { kind: "idle" }
+  | { kind: "pending" }
+  | { kind: "sent"; hash: string }
+  | { kind: "error"; message: string };
+
+const IDLE = { kind: "idle" } as const;
+
+/** A contract call as the transfer the wallet store runs: the call's data with its value attached. */
+export function contractCallIntent(call: ContractCall): TransferIntent {
+  return { to: call.to, amount: call.value, data: call.data };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/** The quote of a ready route, or why there is none; computed at once from the loaded pools. */
+export function quoteFor(
+  client: QelAmmClient,
+  pools: readonly QelPool[] | null,
+  plan: SwapRoutePlan | null,
+  from: SendAsset,
+  to: SendAsset,
+  amount: bigint | null,
+): ExchangeQuoteState {
+  if (pools === null || plan === null || plan.kind !== "ready" || amount === null) return IDLE;
+  try {
+    return { kind: "ok", quote: client.quote(pools, from.address ?? "native", amount, to.address ?? "native", EXCHANGE_SLIPPAGE_BPS) };
+  } catch (error) {
+    return { kind: "error", message: messageOf(error) };
+  }
+}
+
+interface SummaryProps {
+  t: Translator;
+  plan: SwapRoutePlan & { kind: "ready" };
+  quote: QelSwapQuote;
+  from: SendAsset;
+  to: SendAsset;
+  premium: number | null;
+}
+
+function QuoteSummary({ t, plan, quote, from, to, premium }: SummaryProps) {
+  const route =
+    plan.hops === 2
+      ? t("exchange.route_two_hop", { from: from.symbol, to: to.symbol })
+      : t("exchange.route_direct", { symbol: from.address !== null ? from.symbol : to.symbol });
+  const lines = [
+    `${t("exchange.route_label")}: ${route}`,
+    `${t("swap.estimate_label")}: ≈ ${formatUnits4(quote.amountOutEst, to.decimals)} ${to.symbol}`,
+    `${t("swap.min_label")}: ≥ ${formatUnits4(quote.minAmountOut, to.decimals)} ${to.symbol}`,
+    `${t("swap.fee_label")}: ${t("exchange.fee_hops", {
+      fee: formatUnits4(quote.feeEst, to.decimals),
+      symbol: to.symbol,
+      bps: feePercentText(EXCHANGE_FEE_BPS),
+      hops: plan.hops,
+    })}`,
+  ];
+  if (premium !== null) lines.push(`${t("exchange.genesis_line", { pct: signedPercentText(premium) })} — ${t("exchange.genesis_note")}`);
+  return (
+    <ul className="exchange-summary">
+      {lines.map((line, i) => (
+        <li key={i}>{line}</li>
+      ))}
+    </ul>
+  );
+}
+
+export function ExchangeScreen({ client, tokens = null, nativeBalance = null, adapter, chainKey, onBack }: ExchangeScreenProps) {
+  const t = useTranslate();
+  const ids = useId();
+  const isQel = chainKey === EXCHANGE_CHAIN_KEY;
+  const [step, setStep] = useState<"compose" | "review">("compose");
+  const [fromId, setFromId] = useState("native");
+  const [toChoice, setToChoice] = useState<string | null>(null);
+  const [amountText, setAmountText] = useState("");
+  const [pools, setPools] = useState<QelPool[] | null>(null);
+  const [poolError, setPoolError] = useState<string | null>(null);
+  const [approval, setApproval] = useState<ExchangeTxState>(IDLE);
+  const [swap, setSwap] = useState<ExchangeTxState>(IDLE);
+  const [maxNote, setMaxNote] = useState(false);
+  const [ownTokens, setOwnTokens] = useState<TokenInfo[] | null>(null);
+
+  const alive = useRef(true);
+  const maxGeneration = useRef(0);
+  const sending = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      maxGeneration.current++;
+    };
+  }, []);
+
+  // Own token discovery, when the home card has not reported the tokens.
+  useEffect(() => {
+    setOwnTokens(null);
+    if (!isQel || tokens !== null) return;
+    let live = true;
+    const active = walletStore.listAccounts().find((entry) => entry.active);
+    if (!active) return;
+    let address: string;
+    try {
+      address = walletStore.getAccountAt(active.idx, adapter).address;
+    } catch {
+      // No account on this adapter: nothing to swap, but the screen must not wait forever.
+      setOwnTokens([]);
+      return;
+    }
+    void discoverTokensSafely(adapter, address).then((found) => {
+      if (live) setOwnTokens(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [isQel, tokens, adapter]);
+
+  const tokenList = tokens ?? ownTokens;
+  const choices = useMemo(() => tokenList ?? [], [tokenList]);
+
+  // The pools of the listed tokens, read again whenever the list changes.
+  useEffect(() => {
+    setPools(null);
+    setPoolError(null);
+    if (!isQel || tokenList === null) return;
+    let live = true;
+    const run = async () => {
+      try {
+        const list = await client.listPools(tokenList.map((token) => token.id));
+        if (live) setPools(list);
+      } catch (error) {
+        if (!live) return;
+        setPools([]);
+        setPoolError(messageOf(error));
+      }
+    };
+    void run();
+    return () => {
+      live = false;
+    };
+  }, [client, isQel, tokenList]);
+
+  const toId = toChoice ?? choices[0]?.id ?? "native";
+  const from = exchangeAssetFor(fromId, nativeBalance, choices);
+  const to = exchangeAssetFor(toId, nativeBalance, choices);
+  const fromKey = (from.address ?? "native").toLowerCase();
+  const toKey = (to.address ?? "native").toLowerCase();
+  const same = fromKey === toKey;
+  const amountTrimmed = amountText.trim();
+  const check = validateAmount(amountTrimmed, from);
+  const amount = check.ok ? check.value : null;
+
+  const plan = useMemo(
+    () => (pools === null || same ? null : planSwapRoute(pools, from.address, to.address, from.symbol, to.symbol)),
+    // Keyed on the addresses (the records are rebuilt on every render).
+    [pools, same, fromKey, toKey, from.symbol, to.symbol],
+  );
+  const quote = useMemo(
+    () => quoteFor(client, pools, plan, from, to, amount),
+    [client, pools, plan, fromKey, toKey, amount],
+  );
+  const premium =
+    quote.kind === "ok" && amount !== null
+      ? genesisPremiumPct(from.address, to.address, amount, quote.quote.amountOutEst, from.decimals, to.decimals)
+      : null;
+
+  const needsApproval = from.address !== null;
+  const busy = approval.kind === "pending" || swap.kind === "pending" || swap.kind === "sent";
+  const canProceed = !same && quote.kind === "ok" && amount !== null && !busy;
+  const maxShown = from.balance !== null && (from.kind === "erc20" || canEstimateNativeFee(adapter));
+  const reason = amountTrimmed === "" ? null : amountReasonText(t, check, from, "swap.amount_invalid");
+
+  const chooseFrom = (id: string) => {
+    maxGeneration.current++;
+    setFromId(id);
+    setMaxNote(false);
+  };
+  const typeAmount = (text: string) => {
+    maxGeneration.current++;
+    setAmountText(text);
+    setMaxNote(false);
+  };
+
+  const fillMax = async () => {
+    if (busy || from.balance === null) return;
+    const generation = ++maxGeneration.current;
+    if (from.kind === "erc20") {
+      setAmountText(formatUnitsExact(from.balance, from.decimals));
+      setMaxNote(false);
+      return;
+    }
+    if (!canEstimateNativeFee(adapter)) return;
+    let fee: bigint;
+    try {
+      fee = await adapter.estimateNativeSendFee(EXCHANGE_MAX_GAS);
+    } catch {
+      return;
+    }
+    // A late estimate for an asset or amount that has changed meanwhile is dropped.
+    if (!alive.current || generation !== maxGeneration.current) return;
+    setAmountText(formatUnitsExact(from.balance > fee ? from.balance - fee : 0n, from.decimals));
+    setMaxNote(true);
+  };
+
+  const approve = async () => {
+    if (sending.current || from.address === null || amount === null || !canProceed) return;
+    sending.current = true;
+    setApproval({ kind: "pending" });
+    try {
+      const hash = await walletStore.transfer(contractCallIntent(client.buildApproveCall(from.address, amount)), adapter);
+      if (alive.current) setApproval({ kind: "sent", hash });
+    } catch (error) {
+      if (alive.current) setApproval({ kind: "error", message: describeError(t, error, t("swap.failed")) });
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const runSwap = async () => {
+    if (sending.current || quote.kind !== "ok" || amount === null || busy) return;
+    if (needsApproval && approval.kind !== "sent") return;
+    sending.current = true;
+    setSwap({ kind: "pending" });
+    try {
+      const recipient = activeAccountOn(adapter).address;
+      const call = client.buildSwapCall(quote.quote, from.address ?? "native", amount, recipient, swapDeadline());
+      const hash = await walletStore.transfer(contractCallIntent(call), adapter);
+      if (alive.current) setSwap({ kind: "sent", hash });
+    } catch (error) {
+      if (alive.current) setSwap({ kind: "error", message: describeError(t, error, t("swap.failed")) });
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const backToEdit = () => {
+    setStep("compose");
+    setApproval(IDLE);
+    setSwap(IDLE);
+  };
+
+  const titleId = `${ids}-title`;
+
+  if (!isQel) {
+    return (
+      <section className="card send-screen exchange-screen" aria-labelledby={titleId}>
+        <h2 id={titleId} className="screen-title">
+          {t("exchange.title")}
+        </h2>
+        <p className="send-warning">{t("exchange.qel_only")}</p>
+        <div className="send-actions">
+          <button type="button" onClick={onBack}>
+            {t("common.back")}
+          </button>
+        </div>
+      </section>
+    );
+  }
+
+  const summary =
+    plan?.kind === "ready" && quote.kind === "ok" ? (
+      <QuoteSummary t={t} plan={plan} quote={quote.quote} from={from} to={to} premium={premium} />
+    ) : null;
+
+  if (step === "review") {
+    const swapDisabled = quote.kind !== "ok" || swap.kind === "pending" || (needsApproval && approval.kind !== "sent");
+    return (
+      <section className="card send-screen exchange-screen" aria-labelledby={titleId}>
+        <h2 id={titleId} className="screen-title">
+          {t("exchange.review_title")}
+        </h2>
+        <p className="send-summary">
+          {t("exchange.review_summary", {
+            amountIn: amountTrimmed,
+            from: from.symbol,
+            amountOut: quote.kind === "ok" ? formatUnits4(quote.quote.amountOutEst, to.decimals) : NO_VALUE,
+            to: to.symbol,
+          })}
+        </p>
+        {summary}
+        <p className="send-warning">{t("send.review_irreversible")}</p>
+        {needsApproval ? (
+          <div className="exchange-step">
+            <p className="muted">{t("exchange.two_step_note", { symbol: from.symbol })}</p>
+            {approval.kind === "pending" ? (
+              <p className="muted" role="status">
+                {t("exchange.approve_pending")}
+              </p>
+            ) : null}
+            {approval.kind === "sent" ? (
+              <>
+                <TxHash t={t} titleKey="exchange.approve_sent" hash={approval.hash} chainKey={chainKey} link={false} />
+                <p className="muted">{t("exchange.approve_wait_note")}</p>
+              </>
+            ) : null}
+            {approval.kind === "error" ? (
+              <p className="error send-error" role="alert">
+                {approval.message}
+              </p>
+            ) : null}
+            {approval.kind !== "sent" ? (
+              <button type="button" className="primary" disabled={!canProceed} onClick={() => void approve()}>
+                {approval.kind === "pending" ? t("exchange.approve_pending") : t("exchange.approve_button", { symbol: from.symbol })}
+              </button>
+            ) : null}
+          </div>
+        ) : null}
+        {swap.kind === "pending" ? (
+          <p className="muted" role="status">
+            {t("swap.pending")}
+          </p>
+        ) : null}
+        {swap.kind === "sent" ? <TxHash t={t} titleKey="swap.sent_title" hash={swap.hash} chainKey={chainKey} /> : null}
+        {swap.kind === "error" ? (
+          <p className="error send-error" role="alert">
+            {swap.message}
+          </p>
+        ) : null}
+        <div className="send-actions">
+          {swap.kind === "sent" ? (
+            <button type="button" className="primary" onClick={onBack}>
+              {t("send.back_to_wallet")}
+            </button>
+          ) : (
+            <button type="button" className="primary" disabled={swapDisabled} onClick={() => void runSwap()}>
+              {swap.kind === "pending" ? t("swap.pending") : needsApproval ? t("exchange.swap_button") : t("swap.confirm")}
+            </button>
+          )}
+          <button type="button" disabled={busy} onClick={backToEdit}>
+            {t("send.review_edit")}
+          </button>
+        </div>
+      </section>
+    );
+  }
+
+  const fromSelectId = `${ids}-from`;
+  const toSelectId = `${ids}-to`;
+  const amountId = `${ids}-amount`;
+  const amountErrorId = `${ids}-amount-error`;
+  const nativeLabel = t("send.asset_native_option_symbol", { symbol: EXCHANGE_NATIVE_SYMBOL });
+
+  return (
+    <section className="card send-screen exchange-screen" aria-labelledby={titleId}>
+      <h2 id={titleId} className="screen-title">
+        {t("exchange.title")}
+      </h2>
+      <p className="muted">{t("exchange.lead")}</p>
+      {tokenList === null ? (
+        <p className="muted" role="status">
+          {t("exchange.tokens_loading")}
+        </p>
+      ) : pools === null && poolError === null ? (
+        <p className="muted" role="status">
+          {t("swap.loading_pool")}
+        </p>
+      ) : null}
+      {poolError !== null ? (
+        <p className="error send-error" role="alert">
+          {t("swap.pool_load_failed", { reason: poolError })}
+        </p>
+      ) : null}
+
+      <div className="send-field">
+        <label htmlFor={fromSelectId}>{t("swap.from_label")}</label>
+        <select id={fromSelectId} value={from.address ?? "native"} disabled={busy} onChange={(e) => chooseFrom(e.target.value)}>
+          <option value="native">{nativeLabel}</option>
+          {choices.map((token) => (
+            <option key={token.id} value={token.id}>
+              {`${token.symbol} · ${formatUnits4(token.balance, token.decimals)}`}
+            </option>
+          ))}
+        </select>
+        {from.balance !== null ? (
+          <p className="muted send-balance">
+            {t("send.available_balance", { amount: formatUnits4(from.balance, from.decimals), symbol: from.symbol })}
+          </p>
+        ) : null}
+      </div>
+
+      <div className="send-field">
+        <label htmlFor={toSelectId}>{t("swap.to_label")}</label>
+        <select id={toSelectId} value={to.address ?? "native"} disabled={busy} onChange={(e) => setToChoice(e.target.value)}>
+          <option value="native">{nativeLabel}</option>
+          {choices.map((token) => (
+            <option key={token.id} value={token.id}>
+              {token.symbol}
+            </option>
+          ))}
+        </select>
+      </div>
+      {same ? <p className="error">{t("swap.same_denom")}</p> : null}
+
+      <div className="send-field">
+        <label htmlFor={amountId}>{t("swap.amount_label", { symbol: from.symbol })}</label>
+        <div className="send-amount-row">
+          <input
+            id={amountId}
+            type="text"
+            inputMode="decimal"
+            placeholder="0.0"
+            value={amountText}
+            spellCheck={false}
+            autoComplete="off"
+            disabled={busy}
+            aria-invalid={reason !== null}
+            aria-describedby={reason !== null ? amountErrorId : undefined}
+            onChange={(e) => typeAmount(e.target.value)}
+          />
+          {maxShown ? (
+            <button type="button" className="send-max" disabled={busy} onClick={() => void fillMax()}>
+              {t("send.max_button")}
+            </button>
+          ) : null}
+        </div>
+        {maxNote ? <p className="muted send-note">{t("send.max_native_note")}</p> : null}
+        {reason !== null ? (
+          <p id={amountErrorId} className="error">
+            {reason}
+          </p>
+        ) : null}
+      </div>
+
+      {plan?.kind === "no-pool" ? <p className="error">{t("exchange.no_pool_for", { symbol: plan.symbol })}</p> : null}
+      {plan?.kind === "empty-reserves" ? <p className="error">{t("exchange.empty_reserves", { symbol: plan.symbol })}</p> : null}
+      {quote.kind === "error" ? (
+        <p className="error send-error" role="alert">
+          {t("exchange.quote_failed", { reason: quote.message })}
+        </p>
+      ) : null}
+      {quote.kind === "pending" ? (
+        <p className="muted" role="status">
+          {t("exchange.quoting")}
+        </p>
+      ) : null}
+      {summary}
+
+      <div className="send-actions">
+        <button type="button" className="primary" disabled={!canProceed} onClick={() => setStep("review")}>
+          {t("send.next_step")}
+        </button>
+        <button type="button" onClick={onBack}>
+          {t("common.back")}
+        </button>
+      </div>
+    </section>
+  );
 }

@@ -1,1 +1,11 @@
-export { SendScreen } from "./send-screen";
+export { SendScreen, isRecipientValid, reviewRecipient } from "./send-screen";
+export { canEstimateNativeFee } from "./native-fee";
+export type { NativeFeeEstimator } from "./native-fee";
+export type { SendScreenProps, SendStatus } from "./send-screen";
+export { isEvmChainKey, sendAssetFor, NATIVE_ASSET_ID } from "./send-asset";
+export type { SendAsset } from "./send-asset";
+export { buildTransferIntent, buildEvmTransferIntent } from "./transfer-intent";
+export { amountReasonText } from "./amount-reason";
+export { TxHash } from "./tx-hash";
+export type { TxHashProps } from "./tx-hash";
+export { activeAccountOn } from "./active-account";

@@ -1,4 +1,314 @@
-// Placeholder until this screen is built; the root component routes to it already.
-export function SendScreen(_props: Record<string, unknown>) {
-  return null;
+// Sends the active account's native coin or one of its tokens on the active
+// chain: a compose step (asset, recipient, amount, max), a review step, and
+// the transfer through the wallet store, which ends with the hash.
+import { useCallback, useEffect, useId, useRef, useState } from "react";
+import type { ChainAdapter, TokenInfo } from "../../chains/adapter";
+import { useTranslate } from "../../i18n/use-translate";
+import { formatUnits4, formatUnitsExact } from "../../shared/amount-format";
+import { validateAmount } from "../../shared/amount-input";
+import { shortenAddress } from "../../shared/labels";
+import type { AddressBook } from "../address-book/address-book";
+import { useAddressSuggestions } from "../address-book/use-address-suggestions";
+import { walletStore } from "../root/app-objects";
+import { describeError } from "../root/describe-error";
+import { amountReasonText } from "./amount-reason";
+import { canEstimateNativeFee } from "./native-fee";
+import { NATIVE_ASSET_ID, isEvmChainKey, sendAssetFor } from "./send-asset";
+import { buildTransferIntent } from "./transfer-intent";
+import { TxHash } from "./tx-hash";
+import "./send.css";
+
+export interface SendScreenProps {
+  onBack: () => void;
+  /** The active chain's adapter. */
+  adapter: ChainAdapter;
+  nativeSymbol: string;
+  nativeDecimals: number;
+  chainKey: string;
+  /** The account's tokens as the home card reported them; null while not known. */
+  tokens?: TokenInfo[] | null;
+  /** The native balance as the home card reported it; null while not known. */
+  nativeBalance?: bigint | null;
+  book?: AddressBook | null;
+}
+
+export type SendStatus =
+  | { kind: "idle" }
+  | { kind: "pending" }
+  | { kind: "sent"; hash: string }
+  | { kind: "error"; message: string };
+
+const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+/** Whether the recipient text is acceptable: an EVM address on EVM chains, anything not empty elsewhere. */
+export function isRecipientValid(trimmed: string, isEvm: boolean): boolean {
+  return isEvm ? EVM_ADDRESS.test(trimmed) : trimmed !== "";
+}
+
+/** The recipient as the review sentence shows it: whole up to 14 characters, else its first 6, "…" and last 4. */
+export function reviewRecipient(address: string): string {
+  return address.length > 14 ? `${address.slice(0, 6)}…${address.slice(-4)}` : address;
+}
+
+export function SendScreen({
+  onBack,
+  adapter,
+  nativeSymbol,
+  nativeDecimals,
+  chainKey,
+  tokens = null,
+  nativeBalance = null,
+  book = null,
+}: SendScreenProps) {
+  const t = useTranslate();
+  const ids = useId();
+  const [step, setStep] = useState<"compose" | "review">("compose");
+  const [toText, setToText] = useState("");
+  const [amountText, setAmountText] = useState("");
+  const [assetId, setAssetId] = useState<string>(NATIVE_ASSET_ID);
+  const [status, setStatus] = useState<SendStatus>({ kind: "idle" });
+  const [maxNote, setMaxNote] = useState(false);
+  const suggestions = useAddressSuggestions(book, chainKey);
+
+  // A fee estimate belongs to the asset and amount of its moment: every change
+  // of either starts a new generation, and an estimate of an older one is dropped.
+  const maxGeneration = useRef(0);
+  const alive = useRef(true);
+  const submitting = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      maxGeneration.current++;
+    };
+  }, []);
+
+  const recipient = toText.trim();
+  const amountTrimmed = amountText.trim();
+  const isEvm = isEvmChainKey(chainKey);
+  const tokenList = tokens ?? [];
+  const asset = sendAssetFor(tokenList.length > 0 ? assetId : NATIVE_ASSET_ID, nativeSymbol, nativeDecimals, nativeBalance, tokenList);
+  const recipientValid = isRecipientValid(recipient, isEvm);
+  const check = validateAmount(amountTrimmed, asset);
+  const busy = status.kind === "pending" || status.kind === "sent";
+  const ready = recipientValid && check.ok && !busy;
+  const isToken = asset.kind === "erc20";
+  const balanceKnown = asset.balance !== null;
+  const maxShown = balanceKnown && (isToken || canEstimateNativeFee(adapter));
+  const reason = amountTrimmed === "" ? null : amountReasonText(t, check, asset, "send.amount_invalid");
+
+  const chooseAsset = (id: string) => {
+    maxGeneration.current++;
+    setAssetId(id);
+    setMaxNote(false);
+  };
+  const typeAmount = (text: string) => {
+    maxGeneration.current++;
+    setAmountText(text);
+    setMaxNote(false);
+  };
+
+  const fillMax = async () => {
+    if (asset.balance === null || busy) return;
+    const generation = ++maxGeneration.current;
+    if (isToken) {
+      setAmountText(formatUnitsExact(asset.balance, asset.decimals));
+      setMaxNote(false);
+      return;
+    }
+    if (!canEstimateNativeFee(adapter)) return;
+    let fee: bigint;
+    try {
+      fee = await adapter.estimateNativeSendFee();
+    } catch {
+      return;
+    }
+    if (!alive.current || generation !== maxGeneration.current) return;
+    const amount = asset.balance > fee ? asset.balance - fee : 0n;
+    setAmountText(formatUnitsExact(amount, asset.decimals));
+    setMaxNote(true);
+  };
+
+  const submit = useCallback(async () => {
+    if (submitting.current) return;
+    const again = validateAmount(amountTrimmed, asset);
+    if (!again.ok) {
+      setStatus({ kind: "error", message: amountReasonText(t, again, asset, "send.amount_invalid") ?? t("send.amount_invalid") });
+      return;
+    }
+    const intent = buildTransferIntent(asset, recipient, again.value, adapter, isEvm);
+    submitting.current = true;
+    setStatus({ kind: "pending" });
+    try {
+      const hash = await walletStore.transfer(intent, adapter);
+      if (alive.current) setStatus({ kind: "sent", hash });
+    } catch (error) {
+      if (alive.current) setStatus({ kind: "error", message: describeError(t, error, t("send.failed")) });
+    } finally {
+      submitting.current = false;
+    }
+  }, [adapter, amountTrimmed, asset, isEvm, recipient, t]);
+
+  const assetSelectId = `${ids}-asset`;
+  const toId = `${ids}-to`;
+  const listId = `${ids}-suggestions`;
+  const amountId = `${ids}-amount`;
+  const toErrorId = `${ids}-to-error`;
+  const amountErrorId = `${ids}-amount-error`;
+
+  if (step === "review") {
+    return (
+      <section className="card send-screen" aria-labelledby={`${ids}-title`}>
+        <h2 id={`${ids}-title`} className="screen-title">
+          {t("send.review_title")}
+        </h2>
+        <p className="send-summary">
+          {t("send.review_summary", { amount: amountTrimmed, symbol: asset.symbol, address: reviewRecipient(recipient) })}
+        </p>
+        <dl className="send-facts">
+          {isToken && asset.address ? (
+            <div className="send-fact">
+              <dt>{t("send.review_contract_label")}</dt>
+              <dd title={asset.address}>{shortenAddress(asset.address)}</dd>
+            </div>
+          ) : null}
+          <div className="send-fact">
+            <dt>{t("send.review_gas_label")}</dt>
+            <dd>{t("send.review_gas_unknown")}</dd>
+          </div>
+        </dl>
+        <p className="send-warning">{t("send.review_irreversible")}</p>
+        {status.kind === "pending" ? (
+          <p className="muted" role="status">
+            {t("send.pending")}
+          </p>
+        ) : null}
+        {status.kind === "sent" ? <TxHash t={t} titleKey="send.sent_title" hash={status.hash} chainKey={chainKey} /> : null}
+        {status.kind === "error" ? (
+          <p className="error send-error" role="alert">
+            {status.message}
+          </p>
+        ) : null}
+        <div className="send-actions">
+          {status.kind === "sent" ? (
+            <button type="button" className="primary" onClick={onBack}>
+              {t("send.back_to_wallet")}
+            </button>
+          ) : (
+            <button type="button" className="primary" disabled={!ready} onClick={() => void submit()}>
+              {status.kind === "pending" ? t("send.sending") : t("send.review_confirm")}
+            </button>
+          )}
+          <button type="button" disabled={busy} onClick={() => setStep("compose")}>
+            {t("send.review_edit")}
+          </button>
+        </div>
+      </section>
+    );
+  }
+
+  return (
+    <section className="card send-screen" aria-labelledby={`${ids}-title`}>
+      <h2 id={`${ids}-title`} className="screen-title">
+        {t("send.title")}
+      </h2>
+      <p className="muted">{isToken ? t("send.lead_token", { symbol: asset.symbol }) : t("send.lead_native", { symbol: asset.symbol })}</p>
+
+      {tokenList.length > 0 ? (
+        <div className="send-field">
+          <label htmlFor={assetSelectId}>{t("send.asset_label")}</label>
+          <select
+            id={assetSelectId}
+            value={isToken && asset.address ? asset.address : NATIVE_ASSET_ID}
+            disabled={busy}
+            onChange={(e) => chooseAsset(e.target.value)}
+          >
+            <option value={NATIVE_ASSET_ID}>{t("send.asset_native_option_symbol", { symbol: nativeSymbol })}</option>
+            {tokenList.map((token) => (
+              <option key={token.id} value={token.id}>
+                {`${token.symbol} · ${formatUnits4(token.balance, token.decimals)}`}
+              </option>
+            ))}
+          </select>
+        </div>
+      ) : null}
+      {balanceKnown ? (
+        <p className="muted send-balance">
+          {t("send.available_balance", { amount: formatUnits4(asset.balance, asset.decimals), symbol: asset.symbol })}
+        </p>
+      ) : null}
+
+      <div className="send-field">
+        <label htmlFor={toId}>{t("send.to_label")}</label>
+        <input
+          id={toId}
+          type="text"
+          value={toText}
+          placeholder={isEvm ? "0x..." : ""}
+          spellCheck={false}
+          autoCapitalize="off"
+          autoCorrect="off"
+          autoComplete="off"
+          disabled={busy}
+          list={suggestions.length > 0 ? listId : undefined}
+          aria-invalid={recipient !== "" && !recipientValid}
+          aria-describedby={recipient !== "" && !recipientValid ? toErrorId : undefined}
+          onChange={(e) => setToText(e.target.value)}
+        />
+        {suggestions.length > 0 ? (
+          <datalist id={listId}>
+            {suggestions.map((s) => (
+              <option key={s.address.toLowerCase()} value={s.address} label={s.label}>
+                {s.label}
+              </option>
+            ))}
+          </datalist>
+        ) : null}
+        {recipient !== "" && !recipientValid ? (
+          <p id={toErrorId} className="error">
+            {t("send.to_invalid")}
+          </p>
+        ) : null}
+      </div>
+
+      <div className="send-field">
+        <label htmlFor={amountId}>{t("send.amount_label", { symbol: asset.symbol })}</label>
+        <div className="send-amount-row">
+          <input
+            id={amountId}
+            type="text"
+            inputMode="decimal"
+            placeholder="0.0"
+            value={amountText}
+            spellCheck={false}
+            autoComplete="off"
+            disabled={busy}
+            aria-invalid={reason !== null}
+            aria-describedby={reason !== null ? amountErrorId : undefined}
+            onChange={(e) => typeAmount(e.target.value)}
+          />
+          {maxShown ? (
+            <button type="button" className="send-max" disabled={busy} onClick={() => void fillMax()}>
+              {t("send.max_button")}
+            </button>
+          ) : null}
+        </div>
+        {maxNote ? <p className="muted send-note">{t("send.max_native_note")}</p> : null}
+        {reason !== null ? (
+          <p id={amountErrorId} className="error">
+            {reason}
+          </p>
+        ) : null}
+      </div>
+
+      <div className="send-actions">
+        <button type="button" className="primary" disabled={!ready} onClick={() => setStep("review")}>
+          {t("send.next_step")}
+        </button>
+        <button type="button" onClick={onBack}>
+          {t("common.back")}
+        </button>
+      </div>
+    </section>
+  );
 }

@@ -1,4 +1,277 @@
-// Placeholder until this screen is built; the root component routes to it already.
-export function VoraSwapScreen(_props: Record<string, unknown>) {
-  return null;
+// Swaps one VORA denom for another on the VORA chain's AMM. The pool list is
+// read once per opening; quotes follow the typed amount against it. The swap
+// is one MsgSwap transaction that the screen builds, signs and broadcasts
+// through the active Cosmos adapter itself.
+import { useEffect, useId, useMemo, useRef, useState } from "react";
+import type { ChainAdapter, Signer, TransferContext } from "../../chains/adapter";
+import type { CosmosMessage } from "../../chains/cosmos/msg-registry";
+import { useTranslate } from "../../i18n/use-translate";
+import type { AmmPool, SwapQuote, VoraAmmClient } from "../../markets/vora-amm-client";
+import { formatUnits4 } from "../../shared/amount-format";
+import { VORA_SWAP_DENOMS, type VoraSwapDenom } from "../home/vora-swap-denoms";
+import { describeError } from "../root/describe-error";
+import { nativeFetch } from "../shell/native-fetch";
+import { activeAccountOn } from "../send/active-account";
+import { TxHash } from "../send/tx-hash";
+import { parseVoraAmount, pickVoraPool, poolFeePercent } from "./vora-swap-pool";
+import "../send/send.css";
+import "./swap.css";
+
+export const VORA_CHAIN_KEY = "cosmos:vora";
+
+export interface VoraSwapScreenProps {
+  onBack: () => void;
+  /** The active chain's adapter; a swap needs the Cosmos adapter's `buildTx`. */
+  adapter: ChainAdapter;
+  chainKey: string;
+  /** Passed by the root like to every chain screen; the denoms carry their own. */
+  nativeSymbol?: string;
+  nativeDecimals?: number;
+}
+
+export type VoraSwapStatus =
+  | { kind: "idle" }
+  | { kind: "pending" }
+  | { kind: "sent"; hash: string }
+  | { kind: "error"; message: string };
+
+interface TxBuilding {
+  buildTx(messages: readonly CosmosMessage[], context: TransferContext): Promise<unknown>;
+}
+
+function canBuildTx(adapter: unknown): adapter is TxBuilding {
+  return typeof (adapter as Partial<TxBuilding> | null)?.buildTx === "function";
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/** Signs each request in order, one after another. */
+async function signInOrder(signer: Signer, messages: Uint8Array[]): Promise<Uint8Array[]> {
+  const signatures: Uint8Array[] = [];
+  for (const message of messages) signatures.push(await signer.sign(message));
+  return signatures;
+}
+
+/** The client of the VORA chain's REST API, its module loaded on demand; requests go through the native HTTP bridge. */
+async function createVoraClient(): Promise<VoraAmmClient> {
+  const { VoraAmmClient } = await import("../../markets/vora-amm-client");
+  return new VoraAmmClient({ fetch: nativeFetch });
+}
+
+function denomOf(denom: string): VoraSwapDenom {
+  return VORA_SWAP_DENOMS.find((d) => d.denom === denom) ?? VORA_SWAP_DENOMS[0];
+}
+
+export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProps) {
+  const t = useTranslate();
+  const ids = useId();
+  const isVora = chainKey === VORA_CHAIN_KEY;
+  const [from, setFrom] = useState<VoraSwapDenom>(VORA_SWAP_DENOMS[0]);
+  const [to, setTo] = useState<VoraSwapDenom>(VORA_SWAP_DENOMS[1]);
+  const [amountText, setAmountText] = useState("");
+  const [client, setClient] = useState<VoraAmmClient | null>(null);
+  const [pools, setPools] = useState<AmmPool[] | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [status, setStatus] = useState<VoraSwapStatus>({ kind: "idle" });
+  const alive = useRef(true);
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // The pool list, once per showing of the screen.
+  useEffect(() => {
+    if (!isVora) return;
+    let open = true;
+    void (async () => {
+      try {
+        const made = await createVoraClient();
+        if (!open) return;
+        setClient(made);
+        const list = await made.listPools();
+        if (!open) return;
+        setPools(list);
+        setLoadError(null);
+      } catch (error) {
+        if (!open) return;
+        setPools([]);
+        setLoadError(messageOf(error));
+      }
+    })();
+    return () => {
+      open = false;
+    };
+  }, [isVora]);
+
+  const sameDenom = from.denom === to.denom;
+  const pool = useMemo(() => pickVoraPool(pools, from.denom, to.denom), [pools, from.denom, to.denom]);
+  const amountTrimmed = amountText.trim();
+  const amount = useMemo(() => parseVoraAmount(amountTrimmed, from.decimals), [amountTrimmed, from.decimals]);
+  const quote = useMemo<SwapQuote | null>(() => {
+    if (!client || !pool || amount === null) return null;
+    try {
+      return client.quote(pool, amount, to.denom);
+    } catch {
+      // An unquotable swap (an empty reserve) just offers nothing to confirm.
+      return null;
+    }
+  }, [client, pool, amount, to.denom]);
+  const noPool = pools !== null && pool === null && !sameDenom;
+  const busy = status.kind === "pending" || status.kind === "sent";
+  const canSubmit = !busy && quote !== null && pool !== null && client !== null;
+
+  const submit = async () => {
+    if (submitting.current || !canSubmit || !client || !pool || !quote || amount === null || amount <= 0n) return;
+    submitting.current = true;
+    setStatus({ kind: "pending" });
+    try {
+      const account = activeAccountOn(adapter);
+      const message = client.buildSwapMessage({ swapper: account.address, pool, amountIn: amount, denomOut: to.denom, quote });
+      if (!canBuildTx(adapter)) throw new Error("swap: adapter does not support buildTx (expected CosmosAdapter)");
+      const unsigned = await adapter.buildTx([message], { sender: account.address, signer: account.signer });
+      const requests = await adapter.signRequests(unsigned);
+      const signatures = await signInOrder(
+        account.signer,
+        requests.map((r) => r.message),
+      );
+      const signed = await adapter.applySignatures(unsigned, signatures);
+      const hash = await adapter.broadcast(signed);
+      if (alive.current) setStatus({ kind: "sent", hash });
+    } catch (error) {
+      if (alive.current) setStatus({ kind: "error", message: describeError(t, error, t("swap.failed")) });
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const titleId = `${ids}-title`;
+
+  if (!isVora) {
+    return (
+      <section className="card send-screen swap-screen" aria-labelledby={titleId}>
+        <h2 id={titleId} className="screen-title">
+          {t("swap.title")}
+        </h2>
+        <p className="send-warning">{t("swap.vora_only")}</p>
+        <div className="send-actions">
+          <button type="button" onClick={onBack}>
+            {t("common.back")}
+          </button>
+        </div>
+      </section>
+    );
+  }
+
+  const fromId = `${ids}-from`;
+  const toId = `${ids}-to`;
+  const amountId = `${ids}-amount`;
+  const amountErrorId = `${ids}-amount-error`;
+  const amountInvalid = amountTrimmed !== "" && amount === null;
+
+  return (
+    <section className="card send-screen swap-screen" aria-labelledby={titleId}>
+      <h2 id={titleId} className="screen-title">
+        {t("swap.title")}
+      </h2>
+      <p className="muted">{t("swap.lead")}</p>
+      {pools === null && loadError === null ? (
+        <p className="muted" role="status">
+          {t("swap.loading_pool")}
+        </p>
+      ) : null}
+      {loadError !== null ? (
+        <p className="error send-error" role="alert">
+          {t("swap.pool_load_failed", { reason: loadError })}
+        </p>
+      ) : null}
+
+      <div className="send-field">
+        <label htmlFor={fromId}>{t("swap.from_label")}</label>
+        <select id={fromId} value={from.denom} disabled={busy} onChange={(e) => setFrom(denomOf(e.target.value))}>
+          {VORA_SWAP_DENOMS.map((d) => (
+            <option key={d.denom} value={d.denom}>
+              {d.symbol}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div className="send-field">
+        <label htmlFor={toId}>{t("swap.to_label")}</label>
+        <select id={toId} value={to.denom} disabled={busy} onChange={(e) => setTo(denomOf(e.target.value))}>
+          {VORA_SWAP_DENOMS.map((d) => (
+            <option key={d.denom} value={d.denom}>
+              {d.symbol}
+            </option>
+          ))}
+        </select>
+      </div>
+      {sameDenom ? <p className="error">{t("swap.same_denom")}</p> : null}
+
+      <div className="send-field">
+        <label htmlFor={amountId}>{t("swap.amount_label", { symbol: from.symbol })}</label>
+        <input
+          id={amountId}
+          type="text"
+          inputMode="decimal"
+          placeholder="0.0"
+          value={amountText}
+          spellCheck={false}
+          autoComplete="off"
+          disabled={busy}
+          aria-invalid={amountInvalid}
+          aria-describedby={amountInvalid ? amountErrorId : undefined}
+          onChange={(e) => setAmountText(e.target.value)}
+        />
+        {amountInvalid ? (
+          <p id={amountErrorId} className="error">
+            {t("swap.amount_invalid")}
+          </p>
+        ) : null}
+      </div>
+      {noPool ? <p className="error">{t("swap.no_pool")}</p> : null}
+
+      {pool && quote ? (
+        <ul className="swap-summary">
+          <li>{`${t("swap.pool_label")}: ${pool.id.toString()}`}</li>
+          <li>{`${t("swap.burn_label")}: ${formatUnits4(quote.burnTotal, from.decimals)} ${from.symbol}`}</li>
+          <li>{`${t("swap.fee_label")}: ${formatUnits4(quote.feeTotal, from.decimals)} ${from.symbol} (${poolFeePercent(pool.feeBps)}%)`}</li>
+          <li>{`${t("swap.estimate_label")}: ≈ ${formatUnits4(quote.amountOutEst, to.decimals)} ${to.symbol}`}</li>
+          <li>{`${t("swap.min_label")}: ≥ ${formatUnits4(quote.minAmountOut, to.decimals)} ${to.symbol}`}</li>
+        </ul>
+      ) : null}
+
+      {status.kind === "pending" ? (
+        <p className="muted" role="status">
+          {t("swap.pending")}
+        </p>
+      ) : null}
+      {status.kind === "sent" ? <TxHash t={t} titleKey="swap.sent_title" hash={status.hash} chainKey={chainKey} /> : null}
+      {status.kind === "error" ? (
+        <p className="error send-error" role="alert">
+          {status.message}
+        </p>
+      ) : null}
+
+      <div className="send-actions">
+        {status.kind === "sent" ? (
+          <button type="button" className="primary" onClick={onBack}>
+            {t("send.back_to_wallet")}
+          </button>
+        ) : (
+          <button type="button" className="primary" disabled={!canSubmit} onClick={() => void submit()}>
+            {status.kind === "pending" ? t("swap.pending") : t("swap.confirm")}
+          </button>
+        )}
+        <button type="button" disabled={status.kind === "pending"} onClick={onBack}>
+          {t("common.back")}
+        </button>
+      </div>
+    </section>
+  );
 }

@@ -1,0 +1,27 @@
+// The line under an amount field that says why the typed amount is refused.
+import type { Translator } from "../../i18n/use-translate";
+import { formatUnits4 } from "../../shared/amount-format";
+import type { AmountCheck } from "../../shared/amount-input";
+import type { SendAsset } from "./send-asset";
+
+/**
+ * The reason's text, or null for an accepted amount. `formatKey` is the
+ * screen's own text for a malformed amount. A screen shows it only while the
+ * field is not empty: an empty field just keeps the next step disabled.
+ */
+export function amountReasonText(
+  t: Translator,
+  check: AmountCheck,
+  asset: Pick<SendAsset, "symbol" | "decimals" | "balance">,
+  formatKey: "send.amount_invalid" | "swap.amount_invalid",
+): string | null {
+  if (check.ok) return null;
+  switch (check.reason) {
+    case "insufficient":
+      return t("send.amount_exceeds_balance", { balance: formatUnits4(asset.balance, asset.decimals), symbol: asset.symbol });
+    case "decimals":
+      return t("send.amount_decimals_exceeded", { symbol: asset.symbol, decimals: asset.decimals });
+    default:
+      return t(formatKey);
+  }
+}
