@@ -111,6 +111,12 @@ describe("balances and trust lines", () => {
     expect(await adapter.getBalance(holder)).toBe(2_500_000n);
   });
 
+  it("reads a balance beyond a double's precision to the last drop", async () => {
+    const rich = Wallet.fromMnemonic({ mnemonic: ABANDON }).account(adapter, 0, 6).address;
+    ledger.fund(rich, 12_345_678_901_234_567n);
+    expect(await adapter.getBalance(rich)).toBe(12_345_678_901_234_567n);
+  });
+
   it("lists every page of trust lines, skipping debts and unreadable balances", async () => {
     const tokens = await adapter.discoverTokens(holder);
     expect(tokens).toEqual([

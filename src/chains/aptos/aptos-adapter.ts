@@ -6,6 +6,7 @@ import type { AccountAuthenticatorEd25519, Aptos, EntryFunctionABI, SimpleTransa
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { APTOS_FULLNODE_URLS, APTOS_INDEXER_URLS } from "../config";
 import { fetchWithin, pageFetch, type FetchFn } from "../rpc-failover";
+import { lazyModule } from "../lazy-module";
 import { aptosAddressFromPubkey, isAptAsset, isAptosAddress, isAptosCoinType, normalizeAptosAddress } from "./aptos-address";
 import {
   APT_COIN_TYPE,
@@ -57,15 +58,7 @@ interface CoinInfo {
 
 type AptosSdk = typeof import("@aptos-labs/ts-sdk");
 
-let sdkModule: Promise<AptosSdk> | null = null;
-
-function loadSdk(): Promise<AptosSdk> {
-  sdkModule ??= import("@aptos-labs/ts-sdk");
-  sdkModule.catch(() => {
-    sdkModule = null;
-  });
-  return sdkModule;
-}
+const loadSdk = lazyModule<AptosSdk>(() => import("@aptos-labs/ts-sdk"));
 
 const COIN_STORE_PREFIX = "0x1::coin::CoinStore<";
 

@@ -5,12 +5,12 @@
 import { base64, hex } from "@scure/base";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { keccak_256 } from "@noble/hashes/sha3.js";
-import { secp256k1 } from "@noble/curves/secp256k1.js";
 import type { StargateClient } from "@cosmjs/stargate";
 import type { Any } from "cosmjs-types/google/protobuf/any";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { MAX_TOKEN_DECIMALS } from "../adapter";
 import { compressSecp256k1Pubkey } from "../secp256k1-pubkey";
+import { bigIntTo32Bytes, lowS, signatureScalars } from "../secp256k1-signature";
 import { cosmosAddressFromPubkey, isCosmosAddress } from "./cosmos-address";
 import { buildDenomTable, DENOM_PATTERN, type DenomMeta, type DenomMetadataEntry } from "./denoms";
 import { loadProtoSigning, loadStargate } from "./cosmjs-modules";
@@ -83,8 +83,6 @@ export interface BuildTxOptions {
 
 const ETH_SECP256K1_PUBKEY_TYPE_URL = "/injective.crypto.v1beta1.ethsecp256k1.PubKey";
 const MSG_SEND_TYPE_URL = "/cosmos.bank.v1beta1.MsgSend";
-const CURVE_ORDER = secp256k1.Point.CURVE().n;
-const HALF_ORDER = CURVE_ORDER >> 1n;
 
 function requireText(value: unknown, name: string): string {
   if (typeof value !== "string" || value.trim() === "") throw new Error(`cosmos: option ${name} is required`);
@@ -102,14 +100,6 @@ function parseAmount(amount: unknown, denom: string): bigint {
     throw new Error(`cosmos: malformed amount ${JSON.stringify(amount)} for ${denom}`);
   }
   return BigInt(amount);
-}
-
-function bytesToBigInt(bytes: Uint8Array): bigint {
-  return BigInt("0x" + (hex.encode(bytes) || "0"));
-}
-
-function bigIntTo32(value: bigint): Uint8Array {
-  return hex.decode(value.toString(16).padStart(64, "0"));
 }
 
 function jsonText(value: unknown): string {
@@ -306,11 +296,10 @@ export class CosmosAdapter implements ChainAdapter<CosmosTxDraft, CosmosSignedTx
       throw new Error(`cosmos: signature must be 64 or 65 bytes, got ${sig?.length ?? 0}`);
     }
     const r = sig.slice(0, 32);
-    let s = bytesToBigInt(sig.subarray(32, 64));
-    if (s > HALF_ORDER) s = CURVE_ORDER - s;
+    const { s } = signatureScalars(sig);
     const compact = new Uint8Array(64);
     compact.set(r, 0);
-    compact.set(bigIntTo32(s), 32);
+    compact.set(bigIntTo32Bytes(lowS(s)), 32);
     const txBytes = encodeTxRaw(unsigned.bodyBytes, unsigned.authInfoBytes, [compact]);
     return { txBytes, hash: hex.encode(sha256(txBytes)).toUpperCase() };
   }

@@ -6,6 +6,7 @@ import type { Transaction, TransactionObjectArgument } from "@mysten/sui/transac
 import { base64 } from "@scure/base";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { SUI_RPC_URLS } from "../config";
+import { lazyModule } from "../lazy-module";
 import { serializeSuiEd25519Signature, suiAddressFromPubkey, suiTransactionDigestToSign } from "./sui-address";
 import { selectSuiCoins, type SuiCoinRef } from "./sui-coin-selection";
 import { SUI_COIN_TYPE, SUI_MAX_COIN_PAGES, SUI_SLIP44_COIN_TYPE, SUI_TOKEN_SOURCE } from "./sui-constants";
@@ -35,17 +36,14 @@ interface SuiModules {
   utils: typeof import("@mysten/sui/utils");
 }
 
-let modules: Promise<SuiModules> | null = null;
-
-function loadSui(): Promise<SuiModules> {
-  modules ??= Promise.all([import("@mysten/sui/client"), import("@mysten/sui/transactions"), import("@mysten/sui/utils")]).then(
-    ([client, transactions, utils]) => ({ client, transactions, utils }),
-  );
-  modules.catch(() => {
-    modules = null;
-  });
-  return modules;
-}
+const loadSui = lazyModule<SuiModules>(async () => {
+  const [client, transactions, utils] = await Promise.all([
+    import("@mysten/sui/client"),
+    import("@mysten/sui/transactions"),
+    import("@mysten/sui/utils"),
+  ]);
+  return { client, transactions, utils };
+});
 
 const NORMALISED_ADDRESS = /^0x[0-9a-f]{64}$/;
 const STRUCT_TAG = /^0x[0-9a-f]{64}::[A-Za-z_]\w*::[A-Za-z_]\w*(<.+>)?$/;

@@ -7,6 +7,7 @@ import type { TonClient, WalletContractV4 } from "@ton/ton";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { TON_INDEXER_URLS, TON_RPC_ENDPOINTS } from "../config";
 import { fetchWithin, pageFetch, withTimeout, type FetchFn } from "../rpc-failover";
+import { lazyModule } from "../lazy-module";
 import { jettonBalanceToToken } from "./jetton-token";
 import { formatTonFriendly, formatTonRaw, parseTonAddress, v4WalletAccountId } from "./ton-address";
 import {
@@ -56,18 +57,11 @@ interface TonModules {
   ton: typeof import("@ton/ton");
 }
 
-let modules: Promise<TonModules> | null = null;
-
-function loadTon(): Promise<TonModules> {
-  modules ??= ensureBufferGlobal()
-    .then(() => Promise.all([import("@ton/core"), import("@ton/ton")]))
-    .then(([core, ton]) => ({ core, ton }));
-  // A failed load (a lost chunk) may be tried again on the next call.
-  modules.catch(() => {
-    modules = null;
-  });
-  return modules;
-}
+const loadTon = lazyModule<TonModules>(async () => {
+  await ensureBufferGlobal();
+  const [core, ton] = await Promise.all([import("@ton/core"), import("@ton/ton")]);
+  return { core, ton };
+});
 
 function trimSlashes(url: string): string {
   return url.replace(/\/+$/, "");

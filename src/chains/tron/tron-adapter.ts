@@ -8,6 +8,7 @@ import type { TronWeb } from "tronweb";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { MAX_TOKEN_DECIMALS } from "../adapter";
 import { fetchWithin, pageFetch, redactEndpointUrl, type FetchFn } from "../rpc-failover";
+import { lazyModule } from "../lazy-module";
 import { TRON_FULL_HOSTS } from "../config";
 import { shortenAddress, sanitizeLabel } from "../../shared/labels";
 import { decodeAbiString, decodeAbiUint } from "./abi-decode";
@@ -72,14 +73,7 @@ export interface TronAbiParameter {
 
 type TronWebModule = typeof import("tronweb");
 
-let tronWebModule: Promise<TronWebModule> | undefined;
-function loadTronWeb(): Promise<TronWebModule> {
-  tronWebModule ??= import("tronweb").catch((e: unknown) => {
-    tronWebModule = undefined;
-    throw e;
-  });
-  return tronWebModule;
-}
+const loadTronWeb = lazyModule<TronWebModule>(() => import("tronweb"));
 
 const DECIMAL_DIGITS = /^[0-9]+$/;
 

@@ -3,15 +3,16 @@
 // websocket connection per adapter, opened at the first network call.
 import { hex } from "@scure/base";
 import { sha512 } from "@noble/hashes/sha2.js";
-import { secp256k1 } from "@noble/curves/secp256k1.js";
 import type { Client, Payment } from "xrpl";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
+import { lazyModule } from "../lazy-module";
 import { compressSecp256k1Pubkey } from "../secp256k1-pubkey";
+import { derSignature, isScalarInRange, lowS, signatureScalars } from "../secp256k1-signature";
 import { redactEndpointUrl, withTimeout } from "../rpc-failover";
 import { XRP_WS_ENDPOINTS } from "../config";
 import { classicAddressFromPublicKey, isValidClassicAddress } from "./classic-address";
 import { XRP_ISSUED_DECIMALS, XRP_LINES_MAX_PAGES, XRP_LINES_PAGE_LIMIT, XRP_TOKEN_TIMEOUT_MS } from "./constants";
-import { assertIssuedPrecision, formatIssuedValue, parseIssuedValue, xrpToDrops } from "./issued-amounts";
+import { assertIssuedPrecision, formatIssuedValue, parseIssuedValue } from "./issued-amounts";
 import { currencyDisplayName, parseXrpTokenId } from "./token-id";
 
 export interface XrpAdapterOptions {
@@ -52,33 +53,11 @@ export interface XrpTrustLine {
 type XrplModule = typeof import("xrpl");
 type CodecModule = typeof import("ripple-binary-codec");
 
-const CURVE_ORDER = secp256k1.Point.CURVE().n;
-const HALF_ORDER = CURVE_ORDER >> 1n;
-
-let xrplModule: Promise<XrplModule> | undefined;
-function loadXrpl(): Promise<XrplModule> {
-  xrplModule ??= import("xrpl").catch((e) => {
-    xrplModule = undefined;
-    throw e;
-  });
-  return xrplModule;
-}
-
-let codecModule: Promise<CodecModule> | undefined;
-function loadCodec(): Promise<CodecModule> {
-  codecModule ??= import("ripple-binary-codec").catch((e) => {
-    codecModule = undefined;
-    throw e;
-  });
-  return codecModule;
-}
+const loadXrpl = lazyModule<XrplModule>(() => import("xrpl"));
+const loadCodec = lazyModule<CodecModule>(() => import("ripple-binary-codec"));
 
 function sha512Half(bytes: Uint8Array): Uint8Array {
   return sha512(bytes).subarray(0, 32);
-}
-
-function bytesToBigInt(bytes: Uint8Array): bigint {
-  return BigInt("0x" + (hex.encode(bytes) || "0"));
 }
 
 function upperHex(bytes: Uint8Array): string {
@@ -184,15 +163,26 @@ export class XrpAdapter implements ChainAdapter<XrpUnsignedTransfer, XrpSignedTr
     if (client?.isConnected()) await client.disconnect();
   }
 
+  /**
+   * The account's XRP in drops, read as the ledger writes it (decimal text) and
+   * kept a big integer: a detour through a number of XRP would lose drops
+   * above about 3 × 10^9 XRP.
+   */
   async getBalance(address: string): Promise<bigint> {
     const client = await this.client();
+    let response: unknown;
     try {
-      const xrp = await client.getXrpBalance(address, { ledger_index: "validated" });
-      return xrpToDrops(Number(xrp));
+      response = await client.request({ command: "account_info", account: address, ledger_index: "validated" });
     } catch (error) {
       if (isAccountNotFound(error)) return 0n;
       throw error;
     }
+    const data = (response as { result?: { account_data?: { Balance?: unknown } } }).result?.account_data;
+    const drops = data?.Balance;
+    if (typeof drops !== "string" || !/^\d+$/.test(drops)) {
+      throw new Error(`xrp: malformed balance ${String(JSON.stringify(drops))} for ${address}`);
+    }
+    return BigInt(drops);
   }
 
   async #accountLines(client: Client, owner: string, marker: unknown, peer?: string): Promise<{ lines: unknown; marker: unknown }> {
@@ -306,11 +296,9 @@ export class XrpAdapter implements ChainAdapter<XrpUnsignedTransfer, XrpSignedTr
     const sig = signatures[0];
     if (sig.length !== 65) throw new Error("xrp: signature must be 65 bytes (r||s||recovery), got " + sig.length);
     if (!unsigned.tx.SigningPubKey) throw new Error("xrp: SigningPubKey missing from tx; set it before applySignatures");
-    const r = bytesToBigInt(sig.subarray(0, 32));
-    let s = bytesToBigInt(sig.subarray(32, 64));
-    if (r <= 0n || r >= CURVE_ORDER || s <= 0n || s >= CURVE_ORDER) throw new Error("xrp: signature has r or s out of range");
-    if (s > HALF_ORDER) s = CURVE_ORDER - s;
-    const TxnSignature = upperHex(new secp256k1.Signature(r, s).toBytes("der"));
+    const { r, s } = signatureScalars(sig);
+    if (!isScalarInRange(r) || !isScalarInRange(s)) throw new Error("xrp: signature has r or s out of range");
+    const TxnSignature = upperHex(derSignature(r, lowS(s)));
     const [{ encode }, { hashes }] = await Promise.all([loadCodec(), loadXrpl()]);
     const txBlob = encode({ ...unsigned.tx, TxnSignature } as never);
     return { txBlob, hash: hashes.hashSignedTx(txBlob) };

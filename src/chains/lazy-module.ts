@@ -1,0 +1,17 @@
+// Chain clients are loaded on first use, so that a page which never touches a
+// chain does not pay for its client. A failed load (a lost chunk, a network
+// hiccup) is forgotten, so the next call tries again.
+
+/** A loader that runs `load` once and shares its promise; a failure is not kept. */
+export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= Promise.resolve()
+      .then(load)
+      .catch((e: unknown) => {
+        pending = undefined;
+        throw e;
+      });
+    return pending;
+  };
+}
