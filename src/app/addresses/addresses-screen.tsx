@@ -1,4 +1,121 @@
-// Placeholder until this screen is built; the root component routes to it already.
-export function AddressesScreen(_props: Record<string, unknown>) {
-  return null;
+// The address matrix of one account: its address on every chain of the
+// catalogue, each with a copy button.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { ChainSpec } from "../../chains/chain-spec";
+import { useTranslate } from "../../i18n/use-translate";
+import type { AccountListEntry } from "../../keys/wallet-store";
+import { shortenAddress } from "../../shared/labels";
+import { walletStore } from "../root/app-objects";
+import { buildAddressMatrix } from "./address-matrix";
+import "./addresses.css";
+
+/** How long a copied address keeps the "copied" mark. */
+export const COPIED_MARK_MS = 2000;
+
+export interface AddressesScreenProps {
+  account: AccountListEntry;
+  /** The chain catalogue; null while it loads. */
+  chainSpecs: readonly ChainSpec[] | null;
+  onBack?: () => void;
+}
+
+async function writeClipboard(text: string): Promise<void> {
+  const clipboard = typeof navigator !== "undefined" ? navigator.clipboard : undefined;
+  if (!clipboard || typeof clipboard.writeText !== "function") throw new Error("no clipboard");
+  await clipboard.writeText(text);
+}
+
+export function AddressesScreen({ account, chainSpecs, onBack }: AddressesScreenProps) {
+  const t = useTranslate();
+  const idx = account.idx;
+  // Built once per account and catalogue; copying never rebuilds it.
+  const rows = useMemo(
+    () => (chainSpecs ? buildAddressMatrix(chainSpecs, (spec) => walletStore.getAccountAt(idx, spec.build()).address) : []),
+    [idx, chainSpecs],
+  );
+  const [copiedKey, setCopiedKey] = useState<string | null>(null);
+  const [copyFailed, setCopyFailed] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const copy = useCallback(async (chainKey: string, address: string) => {
+    setCopyFailed(false);
+    try {
+      await writeClipboard(address);
+    } catch {
+      if (mounted.current) setCopyFailed(true);
+      return;
+    }
+    if (!mounted.current) return;
+    setCopiedKey(chainKey);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (mounted.current) setCopiedKey(null);
+    }, COPIED_MARK_MS);
+  }, []);
+
+  return (
+    <section className="card stack addresses-screen" aria-labelledby="addresses-title">
+      <h2 className="screen-title" id="addresses-title">
+        {t("addresses.title")}
+      </h2>
+      <p className="muted">{t("addresses.lead")}</p>
+      {chainSpecs ? (
+        <ul className="addresses-list">
+          {rows.map((row) => (
+            <li key={row.chainKey} className="addresses-row">
+              <span className="addresses-chain" title={row.displayName}>
+                {row.displayName}
+              </span>
+              {row.address === null ? (
+                <span className="addresses-unsupported muted">{t("addresses.unsupported")}</span>
+              ) : (
+                <span className="addresses-value">
+                  <code className="addresses-address" title={row.address}>
+                    {shortenAddress(row.address)}
+                  </code>
+                  <button
+                    type="button"
+                    className="addresses-copy"
+                    aria-label={t("addresses.copy_aria", { chain: row.displayName })}
+                    onClick={() => void copy(row.chainKey, row.address as string)}
+                  >
+                    {copiedKey === row.chainKey ? t("common.copied") : t("common.copy")}
+                  </button>
+                </span>
+              )}
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <p className="muted" role="status">
+          {t("addresses.loading")}
+        </p>
+      )}
+      <span className="addresses-sr" role="status">
+        {copiedKey !== null ? t("common.copied") : ""}
+      </span>
+      {copyFailed ? (
+        <p className="error" role="alert">
+          {t("addresses.copy_failed")}
+        </p>
+      ) : null}
+      {onBack ? (
+        <div className="row">
+          <button type="button" onClick={onBack}>
+            {t("common.back")}
+          </button>
+        </div>
+      ) : null}
+    </section>
+  );
 }
