@@ -1,0 +1,413 @@
+// @vitest-environment happy-dom
+// The root component over the real vault session and wallet store on a fake
+// phone (its secure hardware wraps the vault, its application plugin carries
+// the app-state and back-button events). Every screen is a probe that shows
+// its name and records the props it was given, so the routes, the props and
+// the actions are observed exactly as the screens receive them.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import type { ChainAdapter } from "../../chains/adapter";
+import type { ChainSpec } from "../../chains/chain-spec";
+import { I18nProvider } from "../../i18n/i18n-provider";
+import { translate } from "../../i18n/translate";
+import { ShellError } from "../../keys/shell-error";
+import { VAULT_STORAGE_KEY, VaultSession } from "../../keys/vault-session";
+import { createWalletStore, type AccountListEntry, type WalletStore } from "../../keys/wallet-store";
+import { setPlatformForTesting } from "../../platform/bridge";
+import { AddressBook } from "../address-book/address-book";
+import { FakeVaultCrypto } from "../../../test/peers/fake-vault-crypto";
+import { fakeAppPlugin, type FakeAppPlugin } from "../../../test/peers/fake-app-plugin";
+import { installMemoryStorage, quotaError, type MemoryStorage } from "../../../test/vault/memory-storage";
+import { KEYS, PHRASES, evmAddressOf, qelAdapter } from "../../../test/wallet-store/fixtures";
+import { setAppObjects } from "./app-objects";
+import { AppRoot } from "./app-root";
+
+type Props = Record<string, any>;
+
+const probes = vi.hoisted(() => {
+  const last = new Map<string, Props>();
+  const mounts = new Map<string, number>();
+  return {
+    last,
+    mounts,
+    make(createElement: (...args: any[]) => unknown, name: string) {
+      return function Probe(props: Props) {
+        last.set(name, props);
+        return createElement("div", { "data-testid": name });
+      };
+    },
+  };
+});
+
+const chainLoading = vi.hoisted(() => ({
+  load: null as unknown as ReturnType<typeof import("vitest").vi.fn>,
+  seed: null as unknown as ReturnType<typeof import("vitest").vi.fn>,
+  sync: null as unknown as ReturnType<typeof import("vitest").vi.fn>,
+}));
+
+const exchange = vi.hoisted(() => ({ client: null as unknown }));
+
+function mockScreen(path: string, name: string) {
+  return async () => {
+    const { createElement } = await import("react");
+    return { [name]: probes.make(createElement, name) };
+  };
+}
+
+vi.mock("../home/accounts-panel", mockScreen("../home/accounts-panel", "AccountsPanel"));
+vi.mock("../send/send-screen", mockScreen("../send/send-screen", "SendScreen"));
+vi.mock("../addresses/addresses-screen", mockScreen("../addresses/addresses-screen", "AddressesScreen"));
+vi.mock("../addresses/address-book-screen", mockScreen("../addresses/address-book-screen", "AddressBookScreen"));
+vi.mock("../tokens/token-list-screen", mockScreen("../tokens/token-list-screen", "TokenListScreen"));
+vi.mock("../exchange/exchange-screen", mockScreen("../exchange/exchange-screen", "ExchangeScreen"));
+vi.mock("../activity/activity-screen", mockScreen("../activity/activity-screen", "ActivityScreen"));
+vi.mock("../swap/vora-swap-screen", mockScreen("../swap/vora-swap-screen", "VoraSwapScreen"));
+vi.mock("../onboarding/add-account-menu", mockScreen("../onboarding/add-account-menu", "AddAccountMenu"));
+vi.mock("../onboarding/create-wallet-screen", mockScreen("../onboarding/create-wallet-screen", "CreateWalletScreen"));
+vi.mock("../onboarding/recover-screen", mockScreen("../onboarding/recover-screen", "RecoverScreen"));
+vi.mock("../onboarding/import-private-key-screen", mockScreen("../onboarding/import-private-key-screen", "ImportPrivateKeyScreen"));
+vi.mock("../vault/export-secret-screen", mockScreen("../vault/export-secret-screen", "ExportSecretScreen"));
+vi.mock("../vault/vault-unlock-pane", mockScreen("../vault/vault-unlock-pane", "VaultUnlockPane"));
+vi.mock("../vault/set-password-pane", mockScreen("../vault/set-password-pane", "SetPasswordPane"));
+vi.mock("../chain-loading/load-chain-specs", async () => {
+  const { vi } = await import("vitest");
+  chainLoading.load = vi.fn();
+  return { loadChainSpecs: (...args: unknown[]) => chainLoading.load(...args) };
+});
+vi.mock("../chain-loading/token-seeding", async () => {
+  const { vi } = await import("vitest");
+  chainLoading.seed = vi.fn();
+  return { runTokenSeeding: (...args: unknown[]) => chainLoading.seed(...args) };
+});
+vi.mock("../chain-loading/use-self-entry-sync", async () => {
+  const { vi } = await import("vitest");
+  chainLoading.sync = vi.fn();
+  return { useSelfEntrySync: (...args: unknown[]) => chainLoading.sync(...args) };
+});
+vi.mock("./exchange-client", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./exchange-client")>();
+  return { ...actual, createExchangeClient: () => exchange.client };
+});
+
+const SMALL_SCRYPT = { N: 1024, r: 8, p: 1 };
+const PASSWORD = "금고 password 1";
+const PHRASE = PHRASES[0];
+const OTHER_PHRASE = PHRASES[1];
+const INVALID_PHRASE = "test test test test test test test test test test test test";
+
+interface Rig {
+  storage: MemoryStorage;
+  fake: FakeVaultCrypto;
+  app: FakeAppPlugin;
+  session: VaultSession;
+  store: WalletStore;
+  errors: unknown[];
+}
+
+let rig: Rig;
+
+function phone(): Omit<Rig, "session" | "store" | "errors"> {
+  const storage = installMemoryStorage();
+  const fake = new FakeVaultCrypto();
+  const app = fakeAppPlugin();
+  setPlatformForTesting({ native: true, plugins: { VaultCrypto: fake, App: app } });
+  return { storage, fake, app };
+}
+
+/** A fresh session and store on the phone, as after a cold start, installed as the app's objects. */
+function coldStart(device: Omit<Rig, "session" | "store" | "errors"> = phone()): Rig {
+  const session = new VaultSession();
+  session.inner.params = { ...SMALL_SCRYPT };
+  const store = createWalletStore({ defaultAdapter: qelAdapter(), session });
+  setAppObjects({ vaultSession: session, walletStore: store });
+  rig = { ...device, session, store, errors: [] };
+  return rig;
+}
+
+/** Seals `phrase` into the phone's storage with an earlier run's session. */
+async function storeVault(device: Omit<Rig, "session" | "store" | "errors">, phrase = PHRASE): Promise<void> {
+  const earlier = new VaultSession();
+  earlier.inner.params = { ...SMALL_SCRYPT };
+  const store = createWalletStore({ defaultAdapter: qelAdapter(), session: earlier });
+  earlier.initialize(PASSWORD);
+  await store.unlock(phrase);
+  await earlier.flush();
+  await store.lock();
+}
+
+const shown = (name: string) => screen.queryByTestId(name) !== null;
+const props = (name: string): Props => {
+  const p = probes.last.get(name);
+  if (!p) throw new Error(`${name} was never shown`);
+  return p;
+};
+const errorLine = () => document.querySelector(".app-error")?.textContent ?? null;
+
+const renderApp = () =>
+  render(
+    <I18nProvider>
+      <AppRoot />
+    </I18nProvider>,
+  );
+
+async function mount(): Promise<void> {
+  renderApp();
+  await waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+}
+
+async function showing(name: string): Promise<Props> {
+  await waitFor(() => expect(shown(name)).toBe(true));
+  return props(name);
+}
+
+/** Runs an action handed to a screen, inside act, and gives its outcome. */
+async function run(action: (...args: any[]) => unknown, ...args: unknown[]): Promise<string> {
+  let outcome = "resolved";
+  await act(async () => {
+    try {
+      await action(...args);
+    } catch (e) {
+      outcome = e instanceof ShellError ? `ShellError ${e.code}: ${e.message}` : `Error: ${(e as Error)?.message}`;
+    }
+  });
+  return outcome;
+}
+
+function spec(key: string, displayName: string, nativeSymbol: string, nativeDecimals: number): ChainSpec & { builds: number } {
+  const entry = {
+    key,
+    displayName,
+    curve: "secp256k1" as const,
+    nativeSymbol,
+    nativeDecimals,
+    builds: 0,
+    build(): ChainAdapter {
+      entry.builds++;
+      return qelAdapter();
+    },
+  };
+  return entry;
+}
+
+/** From the welcome card: restore `phrase`, seal it under PASSWORD, land on the accounts panel. */
+async function restoreAndSeal(phrase: string = PHRASE): Promise<Props> {
+  await mount();
+  act(() => screen.getByRole("button", { name: translate("popup.recover_by_mnemonic") }).click());
+  const recover = await showing("RecoverScreen");
+  expect(await run(recover.onSubmit, phrase)).toBe("resolved");
+  const setPass = await showing("SetPasswordPane");
+  expect(await run(setPass.onSubmit, PASSWORD)).toBe("resolved");
+  return showing("AccountsPanel");
+}
+
+beforeEach(() => {
+  probes.last.clear();
+  vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("offline"))));
+  chainLoading.load.mockReset().mockReturnValue(new Promise(() => undefined));
+  chainLoading.seed.mockReset();
+  chainLoading.sync.mockReset();
+  exchange.client = null;
+  coldStart();
+});
+
+afterEach(() => {
+  cleanup();
+  rig.session.cancelPersist();
+  setPlatformForTesting(null);
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+
+describe("cold start", () => {
+  it("without a stored vault: the loading line, then the welcome card whose buttons lead to create and restore", async () => {
+    renderApp();
+    expect(screen.getByRole("status").textContent).toBe(translate("common.loading_ellipsis"));
+    expect(document.querySelector("footer")).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+    expect(screen.getByText(translate("popup.has_no_wallet"))).toBeTruthy();
+    expect(shown("VaultUnlockPane")).toBe(false);
+    expect(document.querySelector("footer")?.textContent).toBe(`${translate("footer.skeleton")} · v1.4.2 (87)`);
+    expect(errorLine()).toBeNull();
+
+    act(() => screen.getByRole("button", { name: translate("popup.create_new") }).click());
+    const create = await showing("CreateWalletScreen");
+    act(() => create.onCancel());
+    await waitFor(() => expect(screen.queryByText(translate("popup.has_no_wallet"))).not.toBeNull());
+    act(() => screen.getByRole("button", { name: translate("popup.recover_by_mnemonic") }).click());
+    const recover = await showing("RecoverScreen");
+    act(() => recover.onCancel());
+    await waitFor(() => expect(shown("RecoverScreen")).toBe(false));
+    expect(screen.getByText(translate("popup.has_no_wallet"))).toBeTruthy();
+  });
+
+  it("with a stored vault: the unlock pane, never the welcome card, and the wallet stays locked", async () => {
+    const device = phone();
+    await storeVault(device);
+    coldStart(device);
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      if (screen.queryByText(translate("popup.has_no_wallet"))) seen.push("welcome");
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    await mount();
+    await showing("VaultUnlockPane");
+    observer.disconnect();
+    expect(seen).toEqual([]);
+    expect(rig.store.isUnlocked()).toBe(false);
+  });
+
+  it("starts the start tasks: token seeding once, the self-entry sync with the root's state, the catalogue load", async () => {
+    await mount();
+    expect(chainLoading.seed).toHaveBeenCalledTimes(1);
+    expect(chainLoading.load).toHaveBeenCalledTimes(1);
+    const input = chainLoading.sync.mock.calls.at(-1)![0];
+    expect(input.accounts).toEqual([]);
+    expect(input.chainSpecs).toBeNull();
+    expect(input.addressBook).toBeInstanceOf(AddressBook);
+    expect(input.addressBook.storageKey).toBe("kx:addressbook");
+    expect(typeof input.translate).toBe("function");
+  });
+
+  it("without a version from the phone the footer has no version", async () => {
+    rig.app.info = new Error("no package info");
+    await mount();
+    expect(document.querySelector("footer")?.textContent).toBe(translate("footer.skeleton"));
+  });
+});
+
+describe("restore and seal a phrase", () => {
+  it("keeps the phrase pending, seals it under the password (wrapped by the phone) and lands on the accounts panel", async () => {
+    const panel = await restoreAndSeal();
+    expect(panel.accounts).toEqual([{ idx: 0, kind: "mnemonic", label: null, address: evmAddressOf(PHRASE), active: true }]);
+    const stored = rig.storage.getItem(VAULT_STORAGE_KEY)!;
+    expect(JSON.parse(stored).hw).toBe(1);
+    expect(stored).not.toContain("test");
+    expect(rig.session.inner.passphrase).toBe(PASSWORD);
+    // sealed: a lock shows the unlock pane, not the welcome card
+    await run(panel.onLock);
+    await showing("VaultUnlockPane");
+    expect(rig.store.isUnlocked()).toBe(false);
+  });
+
+  it("refuses an invalid phrase at the password step and forgets both the phrase and the password", async () => {
+    await mount();
+    act(() => screen.getByRole("button", { name: translate("popup.recover_by_mnemonic") }).click());
+    expect(await run((await showing("RecoverScreen")).onSubmit, INVALID_PHRASE)).toBe("resolved");
+    const setPass = await showing("SetPasswordPane");
+    expect(await run(setPass.onSubmit, PASSWORD)).toMatch(/^ShellError mnemonic\.invalid/);
+    expect(shown("SetPasswordPane")).toBe(true);
+    expect(rig.session.inner.passphrase).toBeNull();
+    expect(rig.storage.getItem(VAULT_STORAGE_KEY)).toBeNull();
+    expect(await run(setPass.onSubmit, PASSWORD)).toBe("ShellError wallet.locked: no pending secret to seal");
+  });
+
+  it("cancel drops the pending phrase and goes home", async () => {
+    await mount();
+    act(() => screen.getByRole("button", { name: translate("popup.create_new") }).click());
+    expect(await run((await showing("CreateWalletScreen")).onFinalize, PHRASE)).toBe("resolved");
+    const setPass = await showing("SetPasswordPane");
+    act(() => setPass.onCancel());
+    await waitFor(() => expect(screen.queryByText(translate("popup.has_no_wallet"))).not.toBeNull());
+    expect(await run(setPass.onSubmit, PASSWORD)).toBe("ShellError wallet.locked: no pending secret to seal");
+    expect(rig.session.inner.passphrase).toBeNull();
+  });
+
+  it("a first seal the phone refuses still unlocks, shows the failure on the error line and counts the vault as stored", async () => {
+    rig.fake.failures.wrap = new Error("VaultCrypto: key store locked");
+    const panel = await restoreAndSeal();
+    expect(panel.accounts).toHaveLength(1);
+    await waitFor(() => expect(errorLine()).toBe("VaultCrypto: key store locked"));
+    expect(rig.storage.getItem(VAULT_STORAGE_KEY)).toBeNull();
+    await run(panel.onLock);
+    await showing("VaultUnlockPane");
+    expect(await run(props("VaultUnlockPane").onUnlock, PASSWORD)).toBe("ShellError keystore.corrupt_blob: vault is empty");
+  });
+});
+
+describe("unlock and wipe", () => {
+  beforeEach(async () => {
+    const device = phone();
+    await storeVault(device);
+    coldStart(device);
+  });
+
+  it("a wrong password is refused and leaves the wallet locked; the right one opens it", async () => {
+    await mount();
+    const pane = await showing("VaultUnlockPane");
+    expect(await run(pane.onUnlock, "wrong password")).toMatch(/^ShellError keystore\.invalid_passphrase/);
+    expect(shown("VaultUnlockPane")).toBe(true);
+    expect(rig.session.isOpen()).toBe(false);
+    expect(await run(pane.onUnlock, PASSWORD)).toBe("resolved");
+    const panel = await showing("AccountsPanel");
+    expect(panel.accounts.map((a: AccountListEntry) => a.address)).toEqual([evmAddressOf(PHRASE)]);
+  });
+
+  it("a vault that opens but holds no accounts is reported as corrupt and closed again", async () => {
+    const device = phone();
+    const earlier = new VaultSession();
+    earlier.inner.params = { ...SMALL_SCRYPT };
+    earlier.initialize(PASSWORD);
+    await earlier.write('{"v":2,"accounts":[],"active":0}');
+    await earlier.flush();
+    coldStart(device);
+    await mount();
+    const pane = await showing("VaultUnlockPane");
+    expect(await run(pane.onUnlock, PASSWORD)).toBe("ShellError keystore.corrupt_blob: vault could not be restored");
+    expect(rig.session.isOpen()).toBe(false);
+    expect(rig.session.inner.passphrase).toBeNull();
+    expect(rig.storage.getItem(VAULT_STORAGE_KEY)).not.toBeNull();
+  });
+
+  it("wipe erases the stored vault and shows the welcome card", async () => {
+    await mount();
+    expect(await run((await showing("VaultUnlockPane")).onWipe)).toBe("resolved");
+    await waitFor(() => expect(screen.queryByText(translate("popup.has_no_wallet"))).not.toBeNull());
+    expect(rig.storage.getItem(VAULT_STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe("actions of an unlocked wallet", () => {
+  it("a finished phrase adds an account; the same phrase again is refused", async () => {
+    const panel = await restoreAndSeal();
+    act(() => panel.onAddClick());
+    const menu = await showing("AddAccountMenu");
+    act(() => menu.onPickCreate());
+    const create = await showing("CreateWalletScreen");
+    expect(await run(create.onFinalize, OTHER_PHRASE)).toBe("resolved");
+    const after = await showing("AccountsPanel");
+    expect(after.accounts.map((a: AccountListEntry) => a.address)).toEqual([evmAddressOf(PHRASE), evmAddressOf(OTHER_PHRASE)]);
+    expect(await run(create.onFinalize, PHRASE)).toMatch(/^ShellError account\.duplicate/);
+  });
+
+  it("cancel of create, restore and import leads back to the add menu while unlocked", async () => {
+    const panel = await restoreAndSeal();
+    for (const [pick, name] of [
+      ["onPickCreate", "CreateWalletScreen"],
+      ["onPickRestore", "RecoverScreen"],
+      ["onPickImportPk", "ImportPrivateKeyScreen"],
+    ] as const) {
+      act(() => panel.onAddClick());
+      act(() => props("AddAccountMenu")[pick]());
+      const target = await showing(name);
+      act(() => target.onCancel());
+      await showing("AddAccountMenu");
+      act(() => props("AddAccountMenu").onBack());
+      await showing("AccountsPanel");
+    }
+  });
+
+  it("imports a private key with its label; once locked, the import is refused", async () => {
+    const panel = await restoreAndSeal();
+    act(() => panel.onAddClick());
+    act(() => props("AddAccountMenu").onPickImportPk());
+    const importer = await showing("ImportPrivateKeyScreen");
+    expect(await run(importer.onImport, KEYS[0], "cold")).toBe("resolved");
+    const after = await showing("AccountsPanel");
+    expect(after.accounts[1]).toMatchObject({ kind: "privateKey", label: "cold", address: evmAddressOf(KEYS[0]) });
+    expect(await run(importer.onImport, "0x1234", null)).toMatch(/^ShellError privateKey\.invalid/);
+    await run(after.onLock);
+    await showing("VaultUnlockPane");
+    expect(await run(importer.onImport, KEYS[1], null)).toBe("ShellError wallet.locked: wallet locked");
+  });
+});
