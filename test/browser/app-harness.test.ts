@@ -47,6 +47,25 @@ describe("the shared app network", () => {
 });
 
 describe("a phone page on the app", () => {
+  it("is the production build pointed at the local node and AMM", async () => {
+    const env = appEnv();
+    const page = await openPhonePage(browser);
+    try {
+      await page.waitForLoadState("networkidle");
+      const scripts = await page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((e) => e.name)
+          .filter((n) => n.startsWith(location.origin) && n.endsWith(".js")),
+      );
+      const code = (await Promise.all(scripts.map(async (u) => (await fetch(u)).text()))).join("\n");
+      for (const value of [env.rpcUrl, env.amm.factory, env.amm.router, env.amm.wqel]) expect(code).toContain(value);
+      expect(consoleLines(page).some((l) => l.includes("React DevTools"))).toBe(false);
+    } finally {
+      await closePhonePage(page);
+    }
+  });
+
   it("opens at phone size with touch, reaches the local node from the page and collects the console", async () => {
     const page = await openPhonePage(browser);
     try {

@@ -4,7 +4,10 @@
 // router) right after them, a few pools seeded at the wage-rate anchor's
 // rates, and the page built with Vite for that network and served by
 // `vite preview`.
+import { accessSync, constants } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createPublicClient, type Abi, encodeDeployData, encodeFunctionData, getAddress, http, isAddress, type Address, type Hex } from "viem";
 import { privateKeyToAddress } from "viem/accounts";
@@ -199,11 +202,40 @@ function notRunning(rpcUrl: string, why: string): Error {
   return new Error(`no local QEL network answers at ${rpcUrl} (${why}). Start it with \`npm start\` and keep it running.`);
 }
 
+const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+/** Refusals that mean another caller took the same nonce a moment before: nothing was sent. */
+const NONCE_CLASH = /replacement transaction underpriced|nonce too low/i;
+
+let funderQueue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Sends one transaction from the funding account, which the node signs and
+ * numbers itself. Two requests that reach the node at the same moment can still
+ * get the same nonce (one is refused); callers in this process go one at a time,
+ * and callers in other processes (the browser-test files) retry on that refusal.
+ */
+function sendFromFunder(rpcUrl: string, tx: { to: Address; value?: bigint; data?: Hex }): Promise<Hex> {
+  const attempt = async (): Promise<Hex> => {
+    for (let tries = 1; ; tries++) {
+      try {
+        return await sendAsImpersonated(rpcUrl, FUNDER, tx);
+      } catch (e) {
+        const text = `${(e as { details?: string }).details ?? ""} ${(e as Error).message}`;
+        if (tries >= 40 || !NONCE_CLASH.test(text)) throw e;
+        await sleep(5 + Math.random() * 25);
+      }
+    }
+  };
+  const sent = funderQueue.then(attempt, attempt);
+  funderQueue = sent.catch(() => undefined);
+  return sent;
+}
+
 /**
  * Sends QEL and currency tokens from the funding account to `address` on the
- * node at `rpcUrl` and waits until every transfer is mined. The node signs for
- * its own unlocked development account and numbers the transactions itself, so
- * several callers may fund at the same time.
+ * node at `rpcUrl` and waits until every transfer is mined. Several callers,
+ * in this process or others, may fund at the same time.
  */
 export async function fundOnNetwork(rpcUrl: string, address: string, amounts: FundAmounts = {}): Promise<void> {
   const to = parseFundAddress(address);
@@ -224,9 +256,9 @@ export async function fundOnNetwork(rpcUrl: string, address: string, amounts: Fu
   if (!code || code === "0x") throw notRunning(rpcUrl, "the node there has no currency tokens");
 
   const hashes: Hex[] = [];
-  if (qel > 0n) hashes.push(await sendAsImpersonated(rpcUrl, FUNDER, { to, value: qel }));
+  if (qel > 0n) hashes.push(await sendFromFunder(rpcUrl, { to, value: qel }));
   for (const t of tokens) {
-    if (t.amount > 0n) hashes.push(await sendAsImpersonated(rpcUrl, FUNDER, { to: t.token, data: transferData(to, t.amount) }));
+    if (t.amount > 0n) hashes.push(await sendFromFunder(rpcUrl, { to: t.token, data: transferData(to, t.amount) }));
   }
   await Promise.all(hashes.map((h) => minedOk(rpcUrl, h)));
 }
@@ -246,8 +278,9 @@ export function appBuildEnv(network: Pick<AppNetwork, "rpcUrl" | "amm">): Record
 /** Builds the app's page (web/) with the project's Vite configuration for `network` into `outDir`. */
 export async function buildAppPage(network: Pick<AppNetwork, "rpcUrl" | "amm">, outDir: string): Promise<void> {
   const { build } = await import("vite");
-  const env = appBuildEnv(network);
-  // Vite takes VITE_ variables from the process environment ahead of any .env file.
+  // Vite takes VITE_ variables from the process environment ahead of any .env file;
+  // NODE_ENV is set too, since a test runner's "test" would give React's development build.
+  const env = { ...appBuildEnv(network), NODE_ENV: "production" };
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
@@ -293,4 +326,50 @@ export async function serveAppPage(outDir: string, options: { port?: number } = 
     url: `http://127.0.0.1:${port}/`,
     close: () => server.close(),
   };
+}
+
+export interface AppSite {
+  network: AppNetwork;
+  page: PageServer;
+  /** The folder the page was built into (a temporary one, removed by `stop`). */
+  dir: string;
+  stop(): Promise<void>;
+}
+
+/** A network on free ports, the page built for it into a temporary folder and served; all of it stopped together. */
+export async function startAppSite(): Promise<AppSite> {
+  let network: AppNetwork | undefined;
+  let page: PageServer | undefined;
+  const dir = await mkdtemp(join(tmpdir(), "tesmar-app-page-"));
+  const stop = async () => {
+    await page?.close().catch(() => undefined);
+    await network?.stop().catch(() => undefined);
+    await rm(dir, { recursive: true, force: true });
+  };
+  try {
+    network = await startAppNetwork();
+    await buildAppPage(network, dir);
+    page = await serveAppPage(dir);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { network, page, dir, stop };
+}
+
+/** Chromium for runs outside `node test/browser/run.mjs` (the benchmarks): CHROMIUM_PATH, else the first one on PATH. */
+export function chromiumExecutable(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? "").split(":")) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        /* not here */
+      }
+    }
+  }
+  throw new Error("no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH");
 }
