@@ -19,6 +19,7 @@ import {
   isQelNative,
   sameAddress,
 } from "./qel-amm-abi";
+import { mapConcurrent } from "../shared/map-concurrent";
 import { requireContractAddress } from "./qel-amm-contract-address";
 import { getAmountOut, getAmountOutNoFee } from "./qel-amm-math";
 
@@ -128,23 +129,10 @@ export class QelAmmClient {
    */
   async listPools(tokens: readonly string[]): Promise<QelPool[]> {
     const list = tokens.map((t) => requireContractAddress(t, `listPools token '${t}'`));
-    const found: (QelPool | null)[] = list.map(() => null);
-    let next = 0;
-    let failed = false;
-    const worker = async (): Promise<void> => {
-      while (!failed && next < list.length) {
-        const i = next++;
-        const pair = await this.readPairAddress(list[i]);
-        if (pair !== null) found[i] = await this.readPool(pair, list[i]);
-      }
-    };
-    const workers = Array.from({ length: Math.min(QEL_AMM_LIST_CONCURRENCY, list.length) }, worker);
-    try {
-      await Promise.all(workers);
-    } catch (e) {
-      failed = true;
-      throw e;
-    }
+    const found = await mapConcurrent(list, QEL_AMM_LIST_CONCURRENCY, async (token) => {
+      const pair = await this.readPairAddress(token);
+      return pair === null ? null : this.readPool(pair, token);
+    });
     return found.filter((p): p is QelPool => p !== null);
   }
 

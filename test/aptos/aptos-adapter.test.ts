@@ -32,6 +32,8 @@ beforeEach(() => {
   node.submitted.length = 0;
   node.requests.length = 0;
   node.indexerStatus = null;
+  node.coinInfoDelayMs = 0;
+  node.coinInfoInFlight = { now: 0, peak: 0 };
   adapter = new AptosAdapter({ network: "testnet", fullnode: node.fullnode + "/", indexer: node.indexer });
   account = Wallet.fromMnemonic({ mnemonic: MNEMONIC }).account(adapter);
   const me = node.account(account.address);
@@ -127,6 +129,20 @@ describe("Aptos token discovery", () => {
     expect(tokens.map((t) => t.id)).toEqual([FA]);
     const gql = JSON.parse(node.requests.find((r) => r.path === "/v1/graphql")!.body!);
     expect(gql.variables).toEqual({ owner: account.address, limit: 100 });
+  });
+
+  it("reads the coin infos of many coin stores at most 8 at a time, every coin kept in listing order", async () => {
+    const me = node.account(account.address);
+    me.coins.clear();
+    const types = Array.from({ length: 40 }, (_, i) => `${longAddress(`0xc${i}`)}::coin${i}::C`);
+    types.forEach((type, i) => {
+      me.coins.set(type, BigInt(i));
+      node.coinInfo.set(type, { symbol: `C${i}`, decimals: 6 });
+    });
+    node.coinInfoDelayMs = 20;
+    const tokens = await adapter.discoverTokens(account.address);
+    expect(node.coinInfoInFlight.peak).toBe(8);
+    expect(tokens.filter((t) => t.source === undefined).map((t) => t.id)).toEqual(types);
   });
 
   it("caps fungible assets at the 100 rows the indexer returns", async () => {

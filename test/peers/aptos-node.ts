@@ -65,6 +65,10 @@ export interface AptosNode {
   requests: { method: string; path: string; body?: string }[];
   /** Answer the indexer with this status instead. */
   indexerStatus: number | null;
+  /** Holds every coin-info answer this long, so that reads overlap. */
+  coinInfoDelayMs: number;
+  /** Coin-info reads being answered now, and the most at one time. */
+  coinInfoInFlight: { now: number; peak: number };
   account(address: string): AptosLedgerAccount;
   close(): Promise<void>;
 }
@@ -115,7 +119,17 @@ export async function startAptosNode(): Promise<AptosNode> {
   const faMetadata = new Map<string, AptosFaMetadata>();
   const submitted: AptosSubmitted[] = [];
   const requests: AptosNode["requests"] = [];
-  const node: Partial<AptosNode> = { accounts, coinInfo, faMetadata, submitted, requests, extraFaRows: [], indexerStatus: null };
+  const node: Partial<AptosNode> = {
+    accounts,
+    coinInfo,
+    faMetadata,
+    submitted,
+    requests,
+    extraFaRows: [],
+    indexerStatus: null,
+    coinInfoDelayMs: 0,
+    coinInfoInFlight: { now: 0, peak: 0 },
+  };
 
   const account = (address: string): AptosLedgerAccount => {
     const key = longAddress(address);
@@ -296,6 +310,11 @@ export async function startAptosNode(): Promise<AptosNode> {
           const type = decodeURIComponent(segments[5]);
           const info = /^0x1::coin::CoinInfo<(.+)>$/.exec(type);
           if (info) {
+            const inFlight = node.coinInfoInFlight!;
+            inFlight.now++;
+            inFlight.peak = Math.max(inFlight.peak, inFlight.now);
+            if (node.coinInfoDelayMs) await new Promise((ok) => setTimeout(ok, node.coinInfoDelayMs));
+            inFlight.now--;
             const coinAddress = info[1].split("::")[0];
             const c = coinInfo.get(info[1]);
             if (!c || longAddress(coinAddress) !== longAddress(address)) return json(res, 404, { message: "Resource not found" });

@@ -48,6 +48,10 @@ export interface SuiNode {
   calls: string[];
   /** Extra balance rows returned by suix_getAllBalances, as they are. */
   extraBalances: unknown[];
+  /** Holds every coin-metadata answer this long, so that reads overlap. */
+  metadataDelayMs: number;
+  /** Coin-metadata reads being answered now, and the most at one time. */
+  metadataInFlight: { now: number; peak: number };
   mint(owner: string, coinType: string, balance: bigint): SuiCoinObject;
   balanceOf(owner: string, coinType: string): bigint;
   close(): Promise<void>;
@@ -209,6 +213,11 @@ export async function startSuiNode(): Promise<SuiNode> {
         ];
       }
       case "suix_getCoinMetadata": {
+        const inFlight = node.metadataInFlight;
+        inFlight.now++;
+        inFlight.peak = Math.max(inFlight.peak, inFlight.now);
+        if (node.metadataDelayMs) await new Promise((ok) => setTimeout(ok, node.metadataDelayMs));
+        inFlight.now--;
         const m = metadata.get(normalizeStructTag(String(params[0])));
         if (m === "error") throw new RpcError("metadata unavailable", -32603);
         return m ? { decimals: m.decimals, symbol: m.symbol, name: m.name, description: "", iconUrl: null, id: null } : null;
@@ -292,13 +301,15 @@ export async function startSuiNode(): Promise<SuiNode> {
   server.unref();
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
-  return {
+  const node: SuiNode = {
     url: `http://127.0.0.1:${port}`,
     coins,
     metadata,
     executed,
     calls,
     extraBalances,
+    metadataDelayMs: 0,
+    metadataInFlight: { now: 0, peak: 0 },
     mint,
     balanceOf,
     close: () =>
@@ -307,4 +318,5 @@ export async function startSuiNode(): Promise<SuiNode> {
         server.close(() => resolve());
       }),
   };
+  return node;
 }

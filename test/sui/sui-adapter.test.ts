@@ -26,6 +26,8 @@ beforeEach(() => {
   node.executed.length = 0;
   node.calls.length = 0;
   node.extraBalances.length = 0;
+  node.metadataDelayMs = 0;
+  node.metadataInFlight = { now: 0, peak: 0 };
   adapter = new SuiAdapter({ network: "localnet", url: node.url });
   account = Wallet.fromMnemonic({ mnemonic: MNEMONIC }).account(adapter);
   node.mint(account.address, SUI, 5_000_000_000n);
@@ -134,6 +136,18 @@ describe("Sui tokens", () => {
       { id: USDC, symbol: "USDC", name: "USD Coin", decimals: 6, balance: 0n, source: "sui:getCoinMetadata" },
       { id: odd, symbol: "ODD", name: "ODD", decimals: 40, balance: 9n, source: "sui:getCoinMetadata" },
     ]);
+  });
+
+  it("reads the metadata of many coins at most 8 at a time, every coin kept in balance order", async () => {
+    const types = Array.from({ length: 30 }, (_, i) => normalizeStructTag(`0xc${i}::coin${i}::C`));
+    types.forEach((type, i) => {
+      node.mint(account.address, type, BigInt(i + 1));
+      node.metadata.set(type, { decimals: 6, symbol: `C${i}`, name: `Coin ${i}` });
+    });
+    node.metadataDelayMs = 20;
+    const tokens = await adapter.discoverTokens(account.address);
+    expect(node.metadataInFlight.peak).toBe(8);
+    expect(tokens.map((t) => t.id)).toEqual([SUI, ...types]);
   });
 
   it("gives the empty list when the balances cannot be read", async () => {

@@ -7,9 +7,11 @@ import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, Tran
 import { APTOS_FULLNODE_URLS, APTOS_INDEXER_URLS } from "../config";
 import { fetchWithin, pageFetch, type FetchFn } from "../rpc-failover";
 import { lazyModule } from "../lazy-module";
+import { mapConcurrent } from "../../shared/map-concurrent";
 import { aptosAddressFromPubkey, isAptAsset, isAptosAddress, isAptosCoinType, normalizeAptosAddress } from "./aptos-address";
 import {
   APT_COIN_TYPE,
+  APTOS_COIN_INFO_CONCURRENCY,
   APTOS_DEFAULT_TOKEN_TIMEOUT_MS,
   APTOS_FA_DISCOVERY_LIMIT,
   APTOS_MAX_RESOURCE_PAGES,
@@ -260,7 +262,7 @@ export class AptosAdapter implements ChainAdapter<AptosUnsignedTransfer, AptosSi
         if (!cursor) break;
       }
       const listed = stores.filter((s) => !isAptAsset(s.coinType));
-      const infos = await Promise.all(listed.map((s) => this.fetchCoinInfo(s.coinType)));
+      const infos = await mapConcurrent(listed, APTOS_COIN_INFO_CONCURRENCY, (s) => this.fetchCoinInfo(s.coinType));
       const out: TokenInfo[] = [];
       listed.forEach((s, i) => {
         const info = infos[i];

@@ -27,3 +27,5 @@ export const APTOS_FA_ADDRESS_PATTERN = /^0x[0-9a-fA-F]{1,64}$/;
 
 /** Label the indexer's tokens carry as their source. */
 export const APTOS_INDEXER_SOURCE = "aptos-indexer";
+/** Coin-info reads of one discovery in flight at a time at most. */
+export const APTOS_COIN_INFO_CONCURRENCY = 8;

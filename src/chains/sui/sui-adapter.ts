@@ -7,9 +7,10 @@ import { base64 } from "@scure/base";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { SUI_RPC_URLS } from "../config";
 import { lazyModule } from "../lazy-module";
+import { mapConcurrent } from "../../shared/map-concurrent";
 import { serializeSuiEd25519Signature, suiAddressFromPubkey, suiTransactionDigestToSign } from "./sui-address";
 import { selectSuiCoins, type SuiCoinRef } from "./sui-coin-selection";
-import { SUI_COIN_TYPE, SUI_MAX_COIN_PAGES, SUI_SLIP44_COIN_TYPE, SUI_TOKEN_SOURCE } from "./sui-constants";
+import { SUI_COIN_TYPE, SUI_MAX_COIN_PAGES, SUI_METADATA_CONCURRENCY, SUI_SLIP44_COIN_TYPE, SUI_TOKEN_SOURCE } from "./sui-constants";
 
 export interface SuiAdapterOptions {
   /** Part of `id`; "mainnet", "testnet", "devnet" and "localnet" have default URLs. */
@@ -228,7 +229,12 @@ export class SuiAdapter implements ChainAdapter<SuiUnsignedTransfer, SuiSignedTr
     } catch {
       return [];
     }
-    const metadata = await Promise.allSettled(balances.map((b) => client.getCoinMetadata({ coinType: b.coinType })));
+    const metadata = await mapConcurrent(balances, SUI_METADATA_CONCURRENCY, (b) =>
+      client.getCoinMetadata({ coinType: b.coinType }).then(
+        (value) => ({ status: "fulfilled" as const, value }),
+        () => ({ status: "rejected" as const }),
+      ),
+    );
     const out: TokenInfo[] = [];
     balances.forEach((b, i) => {
       const m = metadata[i];

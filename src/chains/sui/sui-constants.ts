@@ -20,3 +20,5 @@ export const SUI_TRANSACTION_INTENT = Object.freeze([0, 0, 0] as const);
 
 /** Source label of the tokens the adapter lists. */
 export const SUI_TOKEN_SOURCE = "sui:getCoinMetadata";
+/** Coin-metadata reads of one discovery in flight at a time at most. */
+export const SUI_METADATA_CONCURRENCY = 8;
