@@ -1,0 +1,376 @@
+// @vitest-environment happy-dom
+// The exchange screen over the engine's real wallet store and the real QEL AMM
+// client (its quotes, approval and swap calls); only the pool reads are a
+// fixture, and the adapter records what it is asked to send.
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { decodeFunctionData, getAddress } from "viem";
+import type { TokenInfo, TransferContext, TransferIntent } from "../../chains/adapter";
+import { localeStore } from "../../i18n/locale-store";
+import { translate } from "../../i18n/translate";
+import type { VaultSession } from "../../keys/vault-session";
+import { WalletStore, type WalletSession } from "../../keys/wallet-store";
+import { QEL_AMM_ROUTER_ABI, QEL_AMM_TOKEN_ABI } from "../../markets/qel-amm-abi";
+import { QelAmmClient, type QelPool } from "../../markets/qel-amm-client";
+import { formatUnits4 } from "../../shared/amount-format";
+import { QEL_EXPLORER_BASE } from "../../shared/qel-explorer";
+import { QEL_CURRENCY_TOKENS } from "../../shared/wage-rate-anchor";
+import { TestAdapter, type TestUnsigned } from "../../../test/peers/test-adapter";
+import { setAppObjects } from "../root/app-objects";
+import { ExchangeScreen, type ExchangeScreenProps } from "./exchange-screen";
+
+localeStore.configure({ initialLocale: "en" });
+
+const PHRASE = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+const E18 = 10n ** 18n;
+const WQEL = "0x" + "e".repeat(40);
+const ROUTER = "0x" + "d".repeat(40);
+const FACTORY = "0x" + "f".repeat(40);
+const addr = (symbol: string) => QEL_CURRENCY_TOKENS.find((t) => t.symbol === symbol)!.address;
+const USD = addr("qUSD");
+const KRW = addr("qKRW");
+const OTHER = "0x" + "1".repeat(40);
+const EMPTY = "0x" + "2".repeat(40);
+const NOPOOL = "0x" + "3".repeat(40);
+const NOPOOL2 = "0x" + "4".repeat(40);
+const SIX = "0x" + "5".repeat(40);
+
+const pool = (token: string, reserveQel: bigint, reserveToken: bigint): QelPool => ({
+  pair: "0x" + token.slice(-4).repeat(10),
+  tokenQel: WQEL,
+  token,
+  reserveQel,
+  reserveToken,
+});
+const POOLS: QelPool[] = [
+  pool(USD, 1000n * E18, 1000n * 96n * E18),
+  pool(KRW, 1000n * E18, 1000n * 141180n * E18),
+  pool(OTHER, 10n, 10n),
+  pool(EMPTY, 1000n * E18, 0n),
+  pool(SIX, 1000n * E18, 1000n * 10n ** 6n),
+];
+const tok = (id: string, symbol: string, balance = 500n * E18, decimals = 18): TokenInfo => ({ id, symbol, name: symbol, decimals, balance });
+const TOKENS: TokenInfo[] = [
+  tok(USD, "qUSD"),
+  tok(KRW, "qKRW"),
+  tok(OTHER, "OTH"),
+  tok(EMPTY, "EMP"),
+  tok(NOPOOL, "NOP"),
+  tok(NOPOOL2, "NOP2"),
+  tok(SIX, "SIX", 3_000_000n, 6),
+];
+
+/** The real client, with the pool reads answered from a list (or a failure) and counted. */
+class FixtureClient extends QelAmmClient {
+  listed: string[][] = [];
+  pools: QelPool[] | Error = POOLS;
+  constructor() {
+    super({ factory: FACTORY, router: ROUTER, wqel: WQEL, fetch: async () => Promise.reject(new Error("no network in this test")) });
+  }
+  override async listPools(tokens: readonly string[]): Promise<QelPool[]> {
+    this.listed.push([...tokens]);
+    await Promise.resolve();
+    if (this.pools instanceof Error) throw this.pools;
+    return this.pools.filter((p) => tokens.some((t) => t.toLowerCase() === p.token.toLowerCase()));
+  }
+}
+
+class RecordingAdapter extends TestAdapter {
+  readonly intents: TransferIntent[] = [];
+  fail: Error[] = [];
+  discovered: string[] = [];
+  estimateNativeSendFee = vi.fn(async (_gas?: bigint | number) => E18 / 100n);
+  async discoverTokens(owner: string): Promise<TokenInfo[]> {
+    this.discovered.push(owner);
+    return [tok(USD, "qUSD")];
+  }
+  override async buildTransfer(intent: TransferIntent, ctx: TransferContext): Promise<TestUnsigned> {
+    this.intents.push(intent);
+    const failure = this.fail.shift();
+    if (failure) throw failure;
+    return super.buildTransfer(intent, ctx);
+  }
+}
+
+let store: WalletStore;
+let me: string;
+
+beforeEach(async () => {
+  const session: WalletSession = { autoRestoreAllowed: false, read: async () => null, write: async () => undefined, clear: async () => undefined };
+  store = new WalletStore({ defaultAdapter: new TestAdapter(), session });
+  await store.unlock(PHRASE);
+  me = store.listAccounts()[0].address;
+  setAppObjects({ vaultSession: {} as VaultSession, walletStore: store });
+});
+
+afterEach(() => cleanup());
+
+const tr = translate;
+const button = (key: string, params?: Record<string, string>) => screen.getByRole("button", { name: tr(key, params) }) as HTMLButtonElement;
+const queryButton = (key: string, params?: Record<string, string>) => screen.queryByRole("button", { name: tr(key, params) });
+const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
+const settle = () => act(async () => {});
+const fromSelect = () => screen.getByLabelText(tr("swap.from_label")) as HTMLSelectElement;
+const toSelect = () => screen.getByLabelText(tr("swap.to_label")) as HTMLSelectElement;
+const amountField = (symbol: string) => screen.getByLabelText(tr("swap.amount_label", { symbol })) as HTMLInputElement;
+const summaryLines = () => [...document.querySelectorAll(".exchange-summary li")].map((li) => li.textContent);
+
+async function open(props: Partial<ExchangeScreenProps> = {}) {
+  const client = new FixtureClient();
+  const adapter = new RecordingAdapter({ id: "evm:7777" });
+  const onBack = vi.fn();
+  render(<ExchangeScreen client={client} adapter={adapter} chainKey="evm:qel" tokens={TOKENS} nativeBalance={10n * E18} onBack={onBack} {...props} />);
+  await settle();
+  return { client: (props.client as FixtureClient | undefined) ?? client, adapter: (props.adapter as RecordingAdapter | undefined) ?? adapter, onBack };
+}
+
+describe("ExchangeScreen: compose", () => {
+  it("starts at QEL to the first token, quotes from the loaded pools without further reads, and shows route, fee and genesis lines", async () => {
+    const { client } = await open();
+    expect(client.listed).toEqual([TOKENS.map((t) => t.id)]);
+    expect(fromSelect().value).toBe("native");
+    expect(toSelect().value).toBe(USD);
+    expect([...fromSelect().options].map((o) => o.textContent).slice(0, 2)).toEqual(["QEL (native)", "qUSD · 500.0000"]);
+    expect([...toSelect().options].map((o) => o.textContent).slice(0, 2)).toEqual(["QEL (native)", "qUSD"]);
+    expect(screen.getByText(tr("send.available_balance", { amount: "10.0000", symbol: "QEL" }))).toBeTruthy();
+
+    for (const text of ["1", "1.", "1.5", "2"]) type(amountField("QEL"), text);
+    expect(client.listed).toHaveLength(1);
+    const quote = client.quote(POOLS, "native", 2n * E18, USD, 50);
+    const lines = summaryLines();
+    expect(lines.slice(0, 4)).toEqual([
+      `Route: ${tr("exchange.route_direct", { symbol: "qUSD" })}`,
+      `${tr("swap.estimate_label")}: ≈ ${formatUnits4(quote.amountOutEst, 18)} qUSD`,
+      `${tr("swap.min_label")}: ≥ ${formatUnits4(quote.minAmountOut, 18)} qUSD`,
+      `${tr("swap.fee_label")}: ${formatUnits4(quote.feeEst, 18)} qUSD (0.33% × 1 hop(s))`,
+    ]);
+    expect(lines[4]).toMatch(/^[+-]\d+\.\d{2}% vs\. genesis price — For reference only\./);
+    expect(button("send.next_step").disabled).toBe(false);
+  });
+
+  it("routes a token to a token through QEL in two hops, with the genesis line only between anchored tokens", async () => {
+    await open();
+    type(fromSelect(), USD);
+    type(toSelect(), KRW);
+    type(amountField("qUSD"), "10");
+    expect(summaryLines()[0]).toBe(`Route: ${tr("exchange.route_two_hop", { from: "qUSD", to: "qKRW" })}`);
+    expect(summaryLines()[3]).toMatch(/\(0\.33% × 2 hop\(s\)\)$/);
+    expect(summaryLines()).toHaveLength(5);
+
+    type(toSelect(), SIX);
+    expect(summaryLines()).toHaveLength(4);
+  });
+
+  it.each([
+    ["a token without a pool", "native", NOPOOL, tr("exchange.no_pool_for", { symbol: "NOP" })],
+    ["two tokens without pools, naming the input", NOPOOL2, NOPOOL, tr("exchange.no_pool_for", { symbol: "NOP2" })],
+    ["a pool without reserves", "native", EMPTY, tr("exchange.empty_reserves", { symbol: "EMP" })],
+  ])("stops at %s", async (_case, from, to, message) => {
+    await open();
+    type(fromSelect(), from);
+    type(toSelect(), to);
+    type(amountField(from === "native" ? "QEL" : "NOP2"), "1");
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(summaryLines()).toEqual([]);
+    expect(button("send.next_step").disabled).toBe(true);
+  });
+
+  it("shows the client's reason when an amount quotes to nothing", async () => {
+    await open();
+    type(toSelect(), OTHER);
+    type(amountField("QEL"), "0.000000000000000001");
+    expect(screen.getByRole("alert").textContent).toBe(tr("exchange.quote_failed", { reason: "qel-amm: 견적 출력이 0 — 입력이 너무 작거나 풀이 너무 얕다" }));
+    expect(button("send.next_step").disabled).toBe(true);
+  });
+
+  it.each([
+    ["too many decimals", SIX, "SIX", "1.0000001", () => tr("send.amount_decimals_exceeded", { symbol: "SIX", decimals: 6 })],
+    ["above the balance", SIX, "SIX", "3.000001", () => tr("send.amount_exceeds_balance", { balance: "3.0000", symbol: "SIX" })],
+    ["zero", "native", "QEL", "0", () => tr("swap.amount_invalid")],
+  ])("refuses an amount %s", async (_case, from, symbol, amount, message) => {
+    await open();
+    type(fromSelect(), from);
+    if (from !== "native") type(toSelect(), "native");
+    type(amountField(symbol), amount);
+    expect(screen.getByText(message())).toBeTruthy();
+    expect(button("send.next_step").disabled).toBe(true);
+  });
+
+  it("without tokens offers only QEL on both sides and quotes nothing", async () => {
+    const client = new FixtureClient();
+    const quote = vi.spyOn(client, "quote");
+    await open({ client, tokens: [] });
+    expect([...fromSelect().options].map((o) => o.value)).toEqual(["native"]);
+    expect([...toSelect().options].map((o) => o.value)).toEqual(["native"]);
+    expect(screen.getByText(tr("swap.same_denom"))).toBeTruthy();
+    type(amountField("QEL"), "1");
+    expect(quote).not.toHaveBeenCalled();
+    expect(button("send.next_step").disabled).toBe(true);
+  });
+
+  it("reports a failed pool listing as an alert", async () => {
+    const client = new FixtureClient();
+    client.pools = new Error("qel-amm: RPC HTTP 502 Bad Gateway");
+    await open({ client });
+    expect(screen.getByRole("alert").textContent).toBe(tr("swap.pool_load_failed", { reason: "qel-amm: RPC HTTP 502 Bad Gateway" }));
+    expect(screen.queryByText(tr("swap.loading_pool"))).toBeNull();
+  });
+
+  it("discovers the account's own tokens when the home card has not reported any, then reads their pools", async () => {
+    const client = new FixtureClient();
+    const adapter = new RecordingAdapter({ id: "evm:7777" });
+    render(<ExchangeScreen client={client} adapter={adapter} chainKey="evm:qel" tokens={null} nativeBalance={null} onBack={() => {}} />);
+    expect(screen.getByText(tr("exchange.tokens_loading"))).toBeTruthy();
+    await settle();
+    await settle();
+    expect(adapter.discovered).toEqual([me]);
+    expect(client.listed).toEqual([[USD]]);
+    expect(toSelect().value).toBe(USD);
+    expect(queryButton("send.max_button")).toBeNull(); // the QEL balance is not known
+  });
+
+  it("on another chain shows only the warning and the back button, and reads nothing", async () => {
+    const { client, onBack } = await open({ chainKey: "evm:ethereum" });
+    expect(screen.getByText(tr("exchange.qel_only"))).toBeTruthy();
+    expect(screen.queryByRole("combobox")).toBeNull();
+    expect(screen.getAllByRole("button")).toHaveLength(1);
+    fireEvent.click(button("common.back"));
+    expect(onBack).toHaveBeenCalled();
+    expect(client.listed).toEqual([]);
+  });
+});
+
+describe("ExchangeScreen: max", () => {
+  it("keeps back the fee of 400000 gas from QEL, fills 0 below it, and fills a token's whole balance", async () => {
+    const { adapter } = await open();
+    fireEvent.click(button("send.max_button"));
+    await settle();
+    expect(adapter.estimateNativeSendFee).toHaveBeenCalledWith(400000n);
+    expect(amountField("QEL").value).toBe("9.99");
+    expect(screen.getByText(tr("send.max_native_note"))).toBeTruthy();
+
+    adapter.estimateNativeSendFee.mockResolvedValueOnce(11n * E18);
+    fireEvent.click(button("send.max_button"));
+    await settle();
+    expect(amountField("QEL").value).toBe("0");
+    expect(screen.getByText(tr("swap.amount_invalid"))).toBeTruthy();
+
+    type(fromSelect(), SIX);
+    fireEvent.click(button("send.max_button"));
+    await settle();
+    expect(amountField("SIX").value).toBe("3");
+    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+  });
+
+  it("drops a late fee estimate once the input asset has changed", async () => {
+    const { adapter } = await open();
+    let answer!: (fee: bigint) => void;
+    adapter.estimateNativeSendFee.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
+    fireEvent.click(button("send.max_button"));
+    type(fromSelect(), USD);
+    await act(async () => answer(E18));
+    expect(amountField("qUSD").value).toBe("");
+    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+  });
+});
+
+describe("ExchangeScreen: review and sending", () => {
+  async function review(from: string, to: string, amount: string, symbol: string) {
+    const rig = await open();
+    type(fromSelect(), from);
+    type(toSelect(), to);
+    type(amountField(symbol), amount);
+    fireEvent.click(button("send.next_step"));
+    return rig;
+  }
+
+  it("swaps QEL without an approval and shows the hash with its explorer link", async () => {
+    const { adapter, client, onBack } = await review("native", USD, "1.5", "QEL");
+    const quote = client.quote(POOLS, "native", 15n * E18 / 10n, USD, 50);
+    expect(screen.getByText(tr("exchange.review_summary", { amountIn: "1.5", from: "QEL", amountOut: formatUnits4(quote.amountOutEst, 18), to: "qUSD" }))).toBeTruthy();
+    expect(queryButton("exchange.approve_button", { symbol: "QEL" })).toBeNull();
+    expect(screen.queryByText(/approve/i)).toBeNull();
+
+    const before = Math.floor(Date.now() / 1000);
+    fireEvent.click(button("swap.confirm"));
+    await settle();
+    const [intent] = adapter.intents;
+    expect([intent.to, intent.amount]).toEqual([ROUTER, 15n * E18 / 10n]);
+    const call = decodeFunctionData({ abi: QEL_AMM_ROUTER_ABI, data: intent.data as `0x${string}` });
+    expect(call.functionName).toBe("swapExactNativeForTokens");
+    const [minOut, path, recipient, deadline] = call.args as [bigint, string[], string, bigint];
+    expect([minOut, path, recipient]).toEqual([quote.minAmountOut, [getAddress(WQEL), getAddress(USD)], getAddress(me)]);
+    expect(Number(deadline) - before).toBeGreaterThanOrEqual(1200);
+    expect(Number(deadline) - before).toBeLessThanOrEqual(1201);
+
+    const hash = document.querySelector(".send-tx-hash")!.getAttribute("title")!;
+    expect((screen.getByRole("link", { name: tr("send.view_in_explorer") }) as HTMLAnchorElement).href).toBe(`${QEL_EXPLORER_BASE}/tx/${hash}`);
+    expect(queryButton("swap.confirm")).toBeNull();
+    expect(button("send.review_edit").disabled).toBe(true);
+    fireEvent.click(button("send.back_to_wallet"));
+    expect(onBack).toHaveBeenCalled();
+  });
+
+  it("approves exactly the input amount first, keeps the swap disabled until then, and lets a failed approval be retried", async () => {
+    const { adapter } = await review(USD, KRW, "25", "qUSD");
+    expect(screen.getByText(tr("exchange.two_step_note", { symbol: "qUSD" }))).toBeTruthy();
+    expect(button("exchange.swap_button").disabled).toBe(true);
+
+    adapter.fail.push(new Error("evm: insufficient funds for gas"));
+    fireEvent.click(button("exchange.approve_button", { symbol: "qUSD" }));
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe("evm: insufficient funds for gas");
+    expect(button("exchange.approve_button", { symbol: "qUSD" }).disabled).toBe(false);
+    expect(button("exchange.swap_button").disabled).toBe(true);
+
+    fireEvent.click(button("exchange.approve_button", { symbol: "qUSD" }));
+    await settle();
+    const approval = adapter.intents[1];
+    expect([approval.to, approval.amount]).toEqual([USD, 0n]);
+    const call = decodeFunctionData({ abi: QEL_AMM_TOKEN_ABI, data: approval.data as `0x${string}` });
+    expect(call.args).toEqual([getAddress(ROUTER), 25n * E18]);
+    expect(screen.getByText(tr("exchange.approve_sent"))).toBeTruthy();
+    expect(screen.getByText(tr("exchange.approve_wait_note"))).toBeTruthy();
+    expect(screen.queryByRole("link")).toBeNull();
+    expect(queryButton("exchange.approve_button", { symbol: "qUSD" })).toBeNull();
+
+    fireEvent.click(button("exchange.swap_button"));
+    await settle();
+    const swap = decodeFunctionData({ abi: QEL_AMM_ROUTER_ABI, data: adapter.intents[2].data as `0x${string}` });
+    expect(swap.functionName).toBe("swapExactTokensForTokens");
+    expect((swap.args as unknown[])[2]).toEqual([getAddress(USD), getAddress(WQEL), getAddress(KRW)]);
+    expect(screen.getByText(tr("swap.sent_title"))).toBeTruthy();
+  });
+
+  it("keeps a failed swap on screen without retrying, sends again only when asked, and editing starts over", async () => {
+    const { adapter } = await review(USD, "native", "1", "qUSD");
+    fireEvent.click(button("exchange.approve_button", { symbol: "qUSD" }));
+    await settle();
+    adapter.fail.push(new Error("evm: execution reverted: EXPIRED"));
+    fireEvent.click(button("exchange.swap_button"));
+    await settle();
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.getByRole("alert").textContent).toBe("evm: execution reverted: EXPIRED");
+    expect(adapter.intents).toHaveLength(2);
+    const call = decodeFunctionData({ abi: QEL_AMM_ROUTER_ABI, data: adapter.intents[1].data as `0x${string}` });
+    expect(call.functionName).toBe("swapExactTokensForNative");
+
+    fireEvent.click(button("send.review_edit"));
+    expect(amountField("qUSD").value).toBe("1");
+    fireEvent.click(button("send.next_step"));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(button("exchange.approve_button", { symbol: "qUSD" })).toBeTruthy();
+  });
+
+  it("links no explorer page for a swap answer that is not a transaction hash", async () => {
+    const adapter = new RecordingAdapter({ id: "evm:7777" });
+    adapter.broadcast = async () => "not-a-hash";
+    await open({ adapter });
+    type(amountField("QEL"), "1");
+    fireEvent.click(button("send.next_step"));
+    fireEvent.click(button("swap.confirm"));
+    await settle();
+    expect(screen.getByTitle("not-a-hash")).toBeTruthy();
+    expect(screen.queryByRole("link")).toBeNull();
+  });
+});
