@@ -6,6 +6,7 @@ import { formatHardwareEnvelope, parseHardwareEnvelope } from "./hardware-envelo
 import { LocalStorageBackend } from "./local-storage-backend";
 import type { StorageBackend } from "./storage-backend";
 import { VaultCrypto } from "./vault-crypto";
+import { errorText } from "../shared/value-text";
 
 export interface HardwareStatus {
   active: boolean;
@@ -100,16 +101,6 @@ async function askDevice(): Promise<HardwareStatus> {
     if (typeof answer?.reason === "string") status.reason = answer.reason;
     return Object.freeze(status);
   } catch (e) {
-    return Object.freeze({ active: false, strongBox: false, reason: errorText(e) });
-  }
-}
-
-function errorText(e: unknown): string {
-  const message = (e as { message?: unknown } | null)?.message;
-  if (typeof message === "string" && message) return message;
-  try {
-    return String(e);
-  } catch {
-    return "unknown";
+    return Object.freeze({ active: false, strongBox: false, reason: errorText(e, "unknown") });
   }
 }

@@ -2,6 +2,7 @@
 // a small JSON record, and opened again.
 import { ShellError } from "./shell-error";
 import { checkScryptParams, deriveScryptKey, type ScryptParams } from "./scrypt";
+import { valueText } from "../shared/value-text";
 
 export type { ScryptParams } from "./scrypt";
 
@@ -73,10 +74,10 @@ export async function encryptKeystore(
 export async function decryptKeystore(blob: KeystoreBlob | Readonly<Record<string, unknown>>, passphrase: string): Promise<string> {
   const record: Record<string, unknown> = blob !== null && typeof blob === "object" ? (blob as Record<string, unknown>) : {};
   if (record.v !== 1) {
-    throw new ShellError("keystore.unsupported_version", `keystore: unknown version ${textOf(record.v)}`);
+    throw new ShellError("keystore.unsupported_version", `keystore: unknown version ${valueText(record.v)}`);
   }
   if (record.kdf !== "scrypt") {
-    throw new ShellError("keystore.unsupported_kdf", `keystore: unknown kdf ${textOf(record.kdf)}`);
+    throw new ShellError("keystore.unsupported_kdf", `keystore: unknown kdf ${valueText(record.kdf)}`);
   }
   const salt = decodeField(record, "salt");
   const nonce = decodeField(record, "nonce");
@@ -120,14 +121,6 @@ function randomBytes(n: number): Uint8Array<ArrayBuffer> {
     throw new Error("keystore: no cryptographic random source in this runtime");
   }
   return c.getRandomValues(new Uint8Array(n));
-}
-
-function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return typeof value;
-  }
 }
 
 function decodeField(record: Record<string, unknown>, name: string): Uint8Array<ArrayBuffer> {

@@ -1,5 +1,6 @@
 // The StorageBackend over the web view's local storage.
 import type { StorageBackend } from "./storage-backend";
+import { errorText } from "../shared/value-text";
 
 export class LocalStorageBackend implements StorageBackend {
   async read(key: string): Promise<string | null> {
@@ -22,12 +23,8 @@ function localStorageOrThrow(): Storage {
     storage = (globalThis as { localStorage?: Storage }).localStorage;
   } catch (e) {
     // Some runtimes throw on access instead of leaving it undefined (sandboxed frames).
-    throw new Error(`LocalStorageBackend: local storage is unavailable in this runtime (${messageOf(e)})`, { cause: e });
+    throw new Error(`LocalStorageBackend: local storage is unavailable in this runtime (${errorText(e)})`, { cause: e });
   }
   if (!storage) throw new Error("LocalStorageBackend: local storage is unavailable in this runtime");
   return storage;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : String(e);
 }

@@ -10,6 +10,7 @@
 // the page keeps answering; both give the same key.
 import { scryptAsync } from "@noble/hashes/scrypt.js";
 import type { ScryptWorkerReply, ScryptWorkerRequest } from "./scrypt-worker";
+import { valueText } from "../shared/value-text";
 
 export interface ScryptParams {
   N: number;
@@ -156,10 +157,5 @@ function deriveSliced(password: Uint8Array, salt: Uint8Array, params: ScryptPara
 type PostTask = <T>(callback: () => T | Promise<T>, options: { priority: "background" }) => Promise<T>;
 
 function describe(value: unknown): string {
-  if (typeof value === "string") return JSON.stringify(value);
-  try {
-    return String(value);
-  } catch {
-    return typeof value;
-  }
+  return typeof value === "string" ? JSON.stringify(value) : valueText(value);
 }

@@ -24,6 +24,7 @@ import {
   trimWhiteSpace,
   type WalletPlaintextAccount,
 } from "./wallet-plaintext";
+import { errorText } from "../shared/value-text";
 
 /** Where the store's plaintext goes. */
 export interface WalletSession {
@@ -303,7 +304,7 @@ export class WalletStore {
       if (typeof key !== "string") throw new Error("wallet: privateKey hex must be text");
       account = accountFromPrivateKey(key, this.defaultAdapter);
     } catch (e) {
-      throw new ShellError("privateKey.invalid", `privateKey rejected: ${messageOf(e)}`);
+      throw new ShellError("privateKey.invalid", `privateKey rejected: ${errorText(e)}`);
     }
     return { kind: "privateKey", label: labelOf(label), secret: key, wallet: null, cachedAddress: account.address };
   }
@@ -343,9 +344,4 @@ export function createWalletStore(options: WalletStoreOptions): WalletStore {
 function phraseOf(phrase: unknown): string {
   if (typeof phrase !== "string") throw new ShellError("mnemonic.invalid", "Invalid recovery phrase.");
   return normalizeRecoveryPhrase(phrase);
-}
-
-function messageOf(e: unknown): string {
-  const message = (e as { message?: unknown } | null)?.message;
-  return typeof message === "string" ? message : String(e);
 }
