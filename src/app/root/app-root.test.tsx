@@ -39,36 +39,37 @@ const probes = vi.hoisted(() => {
   };
 });
 
+type AnyMock = import("vitest").Mock<(...args: any[]) => any>;
 const chainLoading = vi.hoisted(() => ({
-  load: null as unknown as ReturnType<typeof import("vitest").vi.fn>,
-  seed: null as unknown as ReturnType<typeof import("vitest").vi.fn>,
-  sync: null as unknown as ReturnType<typeof import("vitest").vi.fn>,
+  load: null as unknown as AnyMock,
+  seed: null as unknown as AnyMock,
+  sync: null as unknown as AnyMock,
 }));
 
 const exchange = vi.hoisted(() => ({ client: null as unknown }));
 
-function mockScreen(path: string, name: string) {
+function mockScreen(name: string) {
   return async () => {
     const { createElement } = await import("react");
     return { [name]: probes.make(createElement, name) };
   };
 }
 
-vi.mock("../home/accounts-panel", mockScreen("../home/accounts-panel", "AccountsPanel"));
-vi.mock("../send/send-screen", mockScreen("../send/send-screen", "SendScreen"));
-vi.mock("../addresses/addresses-screen", mockScreen("../addresses/addresses-screen", "AddressesScreen"));
-vi.mock("../addresses/address-book-screen", mockScreen("../addresses/address-book-screen", "AddressBookScreen"));
-vi.mock("../tokens/token-list-screen", mockScreen("../tokens/token-list-screen", "TokenListScreen"));
-vi.mock("../exchange/exchange-screen", mockScreen("../exchange/exchange-screen", "ExchangeScreen"));
-vi.mock("../activity/activity-screen", mockScreen("../activity/activity-screen", "ActivityScreen"));
-vi.mock("../swap/vora-swap-screen", mockScreen("../swap/vora-swap-screen", "VoraSwapScreen"));
-vi.mock("../onboarding/add-account-menu", mockScreen("../onboarding/add-account-menu", "AddAccountMenu"));
-vi.mock("../onboarding/create-wallet-screen", mockScreen("../onboarding/create-wallet-screen", "CreateWalletScreen"));
-vi.mock("../onboarding/recover-screen", mockScreen("../onboarding/recover-screen", "RecoverScreen"));
-vi.mock("../onboarding/import-private-key-screen", mockScreen("../onboarding/import-private-key-screen", "ImportPrivateKeyScreen"));
-vi.mock("../vault/export-secret-screen", mockScreen("../vault/export-secret-screen", "ExportSecretScreen"));
-vi.mock("../vault/vault-unlock-pane", mockScreen("../vault/vault-unlock-pane", "VaultUnlockPane"));
-vi.mock("../vault/set-password-pane", mockScreen("../vault/set-password-pane", "SetPasswordPane"));
+vi.mock("../home/accounts-panel", mockScreen("AccountsPanel"));
+vi.mock("../send/send-screen", mockScreen("SendScreen"));
+vi.mock("../addresses/addresses-screen", mockScreen("AddressesScreen"));
+vi.mock("../addresses/address-book-screen", mockScreen("AddressBookScreen"));
+vi.mock("../tokens/token-list-screen", mockScreen("TokenListScreen"));
+vi.mock("../exchange/exchange-screen", mockScreen("ExchangeScreen"));
+vi.mock("../activity/activity-screen", mockScreen("ActivityScreen"));
+vi.mock("../swap/vora-swap-screen", mockScreen("VoraSwapScreen"));
+vi.mock("../onboarding/add-account-menu", mockScreen("AddAccountMenu"));
+vi.mock("../onboarding/create-wallet-screen", mockScreen("CreateWalletScreen"));
+vi.mock("../onboarding/recover-screen", mockScreen("RecoverScreen"));
+vi.mock("../onboarding/import-private-key-screen", mockScreen("ImportPrivateKeyScreen"));
+vi.mock("../vault/export-secret-screen", mockScreen("ExportSecretScreen"));
+vi.mock("../vault/vault-unlock-pane", mockScreen("VaultUnlockPane"));
+vi.mock("../vault/set-password-pane", mockScreen("SetPasswordPane"));
 vi.mock("../chain-loading/load-chain-specs", async () => {
   const { vi } = await import("vitest");
   chainLoading.load = vi.fn();
@@ -409,5 +410,282 @@ describe("actions of an unlocked wallet", () => {
     await run(after.onLock);
     await showing("VaultUnlockPane");
     expect(await run(importer.onImport, KEYS[1], null)).toBe("ShellError wallet.locked: wallet locked");
+  });
+});
+
+describe("routes and their props", () => {
+  it("hands every screen its props, and every back or close leads home", async () => {
+    const panel = await restoreAndSeal();
+    const book = chainLoading.sync.mock.calls.at(-1)![0].addressBook;
+    const adapter = rig.store.getDefaultAdapter();
+    expect(panel).toMatchObject({
+      chainSpecs: null,
+      chainSpecsErr: null,
+      activeChainKey: "evm:qel",
+      adapter,
+      nativeSymbol: "QEL",
+      nativeDecimals: 18,
+      prices: null,
+    });
+    const tokens = [{ id: "0xabc", symbol: "qUSD", name: "qUSD", decimals: 18, balance: 5n }];
+    act(() => {
+      panel.onTokensChange(tokens);
+      panel.onNativeBalanceChange(7n);
+    });
+    const active = props("AccountsPanel").accounts[0];
+    const chain = { adapter, nativeSymbol: "QEL", nativeDecimals: 18, chainKey: "evm:qel" };
+    const cases: [string, string, Props, string][] = [
+      ["onSend", "SendScreen", { ...chain, tokens, nativeBalance: 7n, book }, "onBack"],
+      ["onAddresses", "AddressesScreen", { account: active, chainSpecs: null }, "onBack"],
+      ["onAddressbook", "AddressBookScreen", { book, chainSpecs: null, defaultChainKey: "evm:qel" }, "onBack"],
+      ["onTokens", "TokenListScreen", { tokens, chainKey: "evm:qel", supported: true }, "onBack"],
+      ["onActivity", "ActivityScreen", { ...chain, address: active.address }, "onBack"],
+      ["onSwap", "VoraSwapScreen", chain, "onBack"],
+      ["onShowKey", "ExportSecretScreen", { account: active }, "onClose"],
+      ["onAddClick", "AddAccountMenu", {}, "onBack"],
+    ];
+    for (const [open, name, expected, back] of cases) {
+      act(() => props("AccountsPanel")[open]());
+      const got = await showing(name);
+      expect(got, name).toMatchObject(expected);
+      act(() => got[back]());
+      await showing("AccountsPanel");
+      expect(shown(name)).toBe(false);
+    }
+  });
+
+  it("without the AMM's addresses the exchange route says it is not deployed; with a client it shows the screen", async () => {
+    await restoreAndSeal();
+    act(() => props("AccountsPanel").onExchange());
+    await waitFor(() => expect(screen.queryByText(translate("exchange.not_deployed"))).not.toBeNull());
+    expect(shown("ExchangeScreen")).toBe(false);
+    act(() => screen.getByRole("button", { name: translate("common.back") }).click());
+    await showing("AccountsPanel");
+    cleanup();
+
+    exchange.client = { kind: "client" };
+    coldStart();
+    const panel = await restoreAndSeal();
+    act(() => panel.onExchange());
+    expect(await showing("ExchangeScreen")).toMatchObject({
+      client: exchange.client,
+      tokens: null,
+      nativeBalance: null,
+      adapter: rig.store.getDefaultAdapter(),
+      chainKey: "evm:qel",
+    });
+  });
+
+});
+
+describe("chain catalogue", () => {
+  it("hands the loaded catalogue on and builds the chosen chain's adapter once per choice", async () => {
+    const qel = spec("evm:qel", "QEL", "QEL", 18);
+    const vora = spec("cosmos:vora", "VORA", "DVR", 6);
+    chainLoading.load.mockResolvedValue([qel, vora]);
+    const panel = await restoreAndSeal();
+    await waitFor(() => expect(props("AccountsPanel").chainSpecs).toEqual([qel, vora]));
+    expect(qel.builds).toBe(1);
+    const qelAdapterBuilt = props("AccountsPanel").adapter;
+    expect(qelAdapterBuilt).not.toBe(rig.store.getDefaultAdapter());
+
+    act(() => panel.onChainSelect("cosmos:vora"));
+    await waitFor(() => expect(props("AccountsPanel").activeChainKey).toBe("cosmos:vora"));
+    const voraProps = props("AccountsPanel");
+    expect(voraProps).toMatchObject({ nativeSymbol: "DVR", nativeDecimals: 6 });
+    // more renders, same adapter
+    act(() => voraProps.onTokensChange([]));
+    act(() => voraProps.onNativeBalanceChange(1n));
+    expect(props("AccountsPanel").adapter).toBe(voraProps.adapter);
+    expect(vora.builds).toBe(1);
+    act(() => props("AccountsPanel").onSwap());
+    expect(await showing("VoraSwapScreen")).toMatchObject({ adapter: voraProps.adapter, chainKey: "cosmos:vora", nativeSymbol: "DVR" });
+    expect(vora.builds).toBe(1);
+  });
+
+  it("a failed load is logged and handed on as its message; the chain stays the default QEL adapter", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    chainLoading.load.mockRejectedValue(new Error("chunk failed to load"));
+    await restoreAndSeal();
+    await waitFor(() => expect(props("AccountsPanel").chainSpecsErr).toBe("chunk failed to load"));
+    expect(props("AccountsPanel")).toMatchObject({
+      chainSpecs: null,
+      adapter: rig.store.getDefaultAdapter(),
+      nativeSymbol: "QEL",
+      nativeDecimals: 18,
+    });
+    expect(error).toHaveBeenCalledWith("[tesmar] multichain import failed:", expect.any(Error));
+  });
+});
+
+describe("ticker prices", () => {
+  it("fetches the ticker list once and hands the parsed prices to the wallet home", async () => {
+    const fetch = vi.fn(async () =>
+      new Response(JSON.stringify([{ symbol: "BTCUSDT", price: "65000" }, { symbol: "BAD", price: "0" }]), { status: 200 }),
+    );
+    vi.stubGlobal("fetch", fetch);
+    await restoreAndSeal();
+    await waitFor(() => expect(props("AccountsPanel").prices).not.toBeNull());
+    expect([...props("AccountsPanel").prices]).toEqual([["BTCUSDT", 65000]]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(String((fetch.mock.calls[0] as unknown[])[0])).toMatch(/\/api\/v3\/ticker\/price$/);
+  });
+});
+
+describe("select and remove", () => {
+  it("a failure goes to the error line and the route stays home; the next action clears it", async () => {
+    const panel = await restoreAndSeal();
+    expect(await run(panel.onRemove, 0)).toBe("resolved");
+    await waitFor(() => expect(errorLine()).toBe(translate("errors.account.last_cannot_remove")));
+    expect(shown("AccountsPanel")).toBe(true);
+    expect(await run(panel.onSelect, 5)).toBe("resolved");
+    await waitFor(() => expect(errorLine()).toBe(translate("errors.account.not_found")));
+
+    act(() => panel.onAddClick());
+    act(() => props("AddAccountMenu").onPickRestore());
+    expect(await run((await showing("RecoverScreen")).onSubmit, OTHER_PHRASE)).toBe("resolved");
+    await showing("AccountsPanel");
+    expect(errorLine()).toBeNull();
+    expect(await run(props("AccountsPanel").onSelect, 1)).toBe("resolved");
+    await waitFor(() => expect(props("AccountsPanel").accounts.map((a: AccountListEntry) => a.active)).toEqual([false, true]));
+    expect(await run(props("AccountsPanel").onRemove, 0)).toBe("resolved");
+    await waitFor(() => expect(props("AccountsPanel").accounts).toHaveLength(1));
+    expect(errorLine()).toBeNull();
+  });
+
+  it("a failed background write shows on the error line", async () => {
+    const panel = await restoreAndSeal();
+    rig.storage.failWrites = quotaError();
+    act(() => panel.onAddClick());
+    act(() => props("AddAccountMenu").onPickRestore());
+    expect(await run((await showing("RecoverScreen")).onSubmit, OTHER_PHRASE)).toBe("resolved");
+    await act(async () => {
+      await rig.session.flush();
+    });
+    await waitFor(() => expect(errorLine()).toBe("QuotaExceededError: the quota has been exceeded"));
+  });
+});
+
+describe("auto-lock", () => {
+  let now = 5_000_000;
+  beforeEach(() => {
+    now = 5_000_000;
+    vi.spyOn(Date, "now").mockImplementation(() => now);
+  });
+  const away = (ms: number) => {
+    act(() => rig.app.fire("appStateChange", { isActive: false }));
+    now += ms;
+    act(() => rig.app.fire("appStateChange", { isActive: true }));
+  };
+
+  it("after two minutes away leaves a revealed secret at once, then locks and shows the unlock pane", async () => {
+    const panel = await restoreAndSeal();
+    act(() => panel.onShowKey());
+    await showing("ExportSecretScreen");
+    // a vault write held by the phone keeps the lock's flush waiting
+    const release = rig.fake.hold("wrap");
+    await act(async () => {
+      await rig.store.addMnemonicAccount(OTHER_PHRASE);
+    });
+    away(120_000);
+    await waitFor(() => expect(shown("ExportSecretScreen")).toBe(false));
+    expect(rig.session.isOpen()).toBe(true);
+    expect(rig.store.isUnlocked()).toBe(false);
+    await showing("VaultUnlockPane");
+    await act(async () => release());
+    await waitFor(() => expect(rig.session.isOpen()).toBe(false));
+    expect(shown("VaultUnlockPane")).toBe(true);
+  });
+
+  it("a shorter absence keeps the wallet open, and every trip to the background asks for a flush", async () => {
+    const panel = await restoreAndSeal();
+    const flush = vi.spyOn(rig.session, "flush");
+    act(() => panel.onSend());
+    await showing("SendScreen");
+    away(119_999);
+    expect(flush).toHaveBeenCalledTimes(1);
+    expect(shown("SendScreen")).toBe(true);
+    expect(rig.store.isUnlocked()).toBe(true);
+  });
+});
+
+describe("back button", () => {
+  it("on set-pass drops the pending phrase and goes home; at home it leaves the app; elsewhere it goes home", async () => {
+    await mount();
+    await waitFor(() => expect(rig.app.listenerCount("backButton")).toBe(1));
+    act(() => screen.getByRole("button", { name: translate("popup.create_new") }).click());
+    expect(await run((await showing("CreateWalletScreen")).onFinalize, PHRASE)).toBe("resolved");
+    const setPass = await showing("SetPasswordPane");
+    act(() => rig.app.fire("backButton"));
+    await waitFor(() => expect(screen.queryByText(translate("popup.has_no_wallet"))).not.toBeNull());
+    expect(await run(setPass.onSubmit, PASSWORD)).toBe("ShellError wallet.locked: no pending secret to seal");
+    expect(rig.app.exits).toBe(0);
+    act(() => rig.app.fire("backButton"));
+    await waitFor(() => expect(rig.app.exits).toBe(1));
+
+    cleanup();
+    coldStart();
+    const panel = await restoreAndSeal();
+    act(() => panel.onActivity());
+    await showing("ActivityScreen");
+    act(() => rig.app.fire("backButton"));
+    await showing("AccountsPanel");
+    expect(rig.app.exits).toBe(0);
+  });
+
+  it("in a plain web view nothing listens to it", async () => {
+    const app = fakeAppPlugin();
+    installMemoryStorage();
+    setPlatformForTesting({ native: false, plugins: { App: app } });
+    coldStart({ storage: rig.storage, fake: rig.fake, app });
+    await mount();
+    expect(app.listenerCount("backButton")).toBe(0);
+    expect(document.querySelector("footer")?.textContent).toBe(translate("footer.skeleton"));
+  });
+
+  it("its listeners and the persist-error handler go away with the root", async () => {
+    const { unmount } = renderApp();
+    await waitFor(() => expect(rig.app.listenerCount("backButton")).toBe(1));
+    await waitFor(() => expect(rig.app.listenerCount("appStateChange")).toBe(1));
+    unmount();
+    await waitFor(() => expect(rig.app.listenerCount("backButton")).toBe(0));
+    expect(rig.app.listenerCount("appStateChange")).toBe(0);
+  });
+});
+
+describe("secrets", () => {
+  it("no phrase or password reaches the page, the address, the console, storage in the clear or an error text", async () => {
+    const logged: unknown[][] = [];
+    for (const level of ["log", "info", "warn", "error", "debug"] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args));
+    }
+    const href = location.href;
+    const outcomes: string[] = [];
+    await mount();
+    act(() => screen.getByRole("button", { name: translate("popup.recover_by_mnemonic") }).click());
+    outcomes.push(await run((await showing("RecoverScreen")).onSubmit, INVALID_PHRASE));
+    outcomes.push(await run((await showing("SetPasswordPane")).onSubmit, PASSWORD));
+    act(() => props("SetPasswordPane").onCancel());
+    cleanup();
+    coldStart();
+    const panel = await restoreAndSeal(OTHER_PHRASE);
+    act(() => panel.onAddClick());
+    act(() => props("AddAccountMenu").onPickRestore());
+    outcomes.push(await run((await showing("RecoverScreen")).onSubmit, OTHER_PHRASE));
+    act(() => props("RecoverScreen").onCancel());
+    outcomes.push(errorLine() ?? "");
+
+    const secrets = [INVALID_PHRASE, OTHER_PHRASE, PASSWORD, "abandon", "test test"];
+    const texts = [
+      document.body.innerHTML,
+      location.href,
+      JSON.stringify(logged.map((args) => args.map(String))),
+      JSON.stringify([...rig.storage.map.values()]),
+      ...outcomes,
+    ];
+    expect(location.href).toBe(href);
+    for (const text of texts) for (const secret of secrets) expect(text).not.toContain(secret);
+    expect(outcomes[1]).toMatch(/^ShellError mnemonic\.invalid/);
+    expect(outcomes[2]).toMatch(/^ShellError account\.duplicate/);
   });
 });
