@@ -78,7 +78,8 @@ function show(account: AccountListEntry, chainSpecs: ChainSpec[] | null = SPECS,
   );
 }
 
-const rowOf = (name: string) => screen.getByTitle(name, { selector: ".addresses-chain" }).closest("li") as HTMLElement;
+const rowOf = (name: string) =>
+  screen.getAllByTitle(name).find((el) => el.classList.contains("addresses-chain"))!.closest("li") as HTMLElement;
 const flush = () => act(async () => {});
 
 describe("buildAddressMatrix", () => {
