@@ -20,6 +20,7 @@ import {
 } from "./aptos-constants";
 import { aptosTransferPayload, type AptosTransferFunction } from "./aptos-payload";
 import { faBalanceToToken, usableAmount, usableDecimals, usableLabel } from "./aptos-token-rows";
+import { ownValue } from "../../shared/own-value";
 
 export interface AptosAdapterOptions {
   /** "mainnet", "testnet" or "devnet"; another name needs `fullnode` and `indexer`. */
@@ -137,9 +138,9 @@ export class AptosAdapter implements ChainAdapter<AptosUnsignedTransfer, AptosSi
 
   constructor(options: AptosAdapterOptions = {}) {
     const network = options.network ?? "mainnet";
-    const fullnode = options.fullnode ?? APTOS_FULLNODE_URLS[network];
+    const fullnode = options.fullnode ?? ownValue(APTOS_FULLNODE_URLS, network);
     if (!fullnode) throw new Error(`aptos: network "${network}" has no default full node; pass fullnode`);
-    const indexer = options.indexer !== undefined ? options.indexer : APTOS_INDEXER_URLS[network];
+    const indexer = options.indexer !== undefined ? options.indexer : ownValue(APTOS_INDEXER_URLS, network);
     if (indexer === undefined) throw new Error(`aptos: network "${network}" has no default indexer; pass indexer (a URL or null)`);
     this.network = network;
     this.id = `aptos:${network}`;

@@ -24,6 +24,7 @@ import { SolanaRpcClient } from "./solana-rpc-client";
 import { loadSolanaWeb3 } from "./solana-web3";
 import { createAtaIdempotentInstruction, createTransferCheckedInstruction } from "./spl-instructions";
 import { mergeTokenAccounts, parseTokenAccount, shortenMint, type ParsedTokenAccount } from "./token-accounts";
+import { ownValue } from "../../shared/own-value";
 
 export interface SolanaAdapterOptions {
   /** Cluster name; "mainnet-beta" by default. */
@@ -64,7 +65,8 @@ function resolveEndpoints(network: string, rpcUrls: readonly string[] | undefine
   if (rpcUrls && rpcUrls.length > 0) return [...rpcUrls];
   if (rpcUrl !== undefined) return [rpcUrl];
   if (network === "mainnet-beta") return [...SOLANA_MAINNET_RPC_URLS];
-  if (Object.hasOwn(SOLANA_CLUSTER_URLS, network)) return [SOLANA_CLUSTER_URLS[network]];
+  const url = ownValue(SOLANA_CLUSTER_URLS, network);
+  if (url !== undefined) return [url];
   throw new Error(`solana: unknown cluster "${network}"; give rpcUrl or rpcUrls`);
 }
 

@@ -11,6 +11,7 @@ import { mapConcurrent } from "../../shared/map-concurrent";
 import { serializeSuiEd25519Signature, suiAddressFromPubkey, suiTransactionDigestToSign } from "./sui-address";
 import { selectSuiCoins, type SuiCoinRef } from "./sui-coin-selection";
 import { SUI_COIN_TYPE, SUI_MAX_COIN_PAGES, SUI_METADATA_CONCURRENCY, SUI_SLIP44_COIN_TYPE, SUI_TOKEN_SOURCE } from "./sui-constants";
+import { ownValue } from "../../shared/own-value";
 
 export interface SuiAdapterOptions {
   /** Part of `id`; "mainnet", "testnet", "devnet" and "localnet" have default URLs. */
@@ -98,7 +99,7 @@ export class SuiAdapter implements ChainAdapter<SuiUnsignedTransfer, SuiSignedTr
 
   constructor(options: SuiAdapterOptions = {}) {
     const network = options.network ?? "mainnet";
-    const url = options.url ?? SUI_RPC_URLS[network];
+    const url = options.url ?? ownValue(SUI_RPC_URLS, network);
     if (!url) throw new Error(`sui: network "${network}" has no default URL; pass url`);
     this.network = network;
     this.url = url;

@@ -18,6 +18,7 @@ import {
   TON_WORKCHAIN,
 } from "./ton-constants";
 import { commentCell, jettonTransferBody, signedExternalMessage, signingMessage, type TonCore } from "./ton-messages";
+import { ownValue } from "../../shared/own-value";
 
 export interface TonAdapterOptions {
   /** "mainnet" or "testnet"; any other network needs `endpoint` and `jettonApiUrl`. */
@@ -93,9 +94,9 @@ export class TonAdapter implements ChainAdapter<TonUnsignedTransfer, TonSignedTr
 
   constructor(options: TonAdapterOptions = {}) {
     const network = options.network ?? "mainnet";
-    const endpoint = options.endpoint ?? TON_RPC_ENDPOINTS[network];
+    const endpoint = options.endpoint ?? ownValue(TON_RPC_ENDPOINTS, network);
     if (!endpoint) throw new Error(`ton: network "${network}" has no default endpoint; pass endpoint`);
-    const jettonApiUrl = options.jettonApiUrl !== undefined ? options.jettonApiUrl : TON_INDEXER_URLS[network];
+    const jettonApiUrl = options.jettonApiUrl !== undefined ? options.jettonApiUrl : ownValue(TON_INDEXER_URLS, network);
     if (jettonApiUrl === undefined) {
       throw new Error(`ton: network "${network}" has no default indexer; pass jettonApiUrl (a URL or null)`);
     }

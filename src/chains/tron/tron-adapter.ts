@@ -15,6 +15,7 @@ import { decodeAbiString, decodeAbiUint } from "./abi-decode";
 import { TRC20_SELECTORS, TRON_DEFAULT_FEE_LIMIT_SUN, TRON_DEFAULT_MAX_TOKENS, TRON_TOKEN_TIMEOUT_MS } from "./constants";
 import { describeTrc20DiscoverySource, describeTrc20ReadSource, type TokenTruncation } from "./trc20-source";
 import { normalizeTronAddress, tronAddressFromPublicKey, type TronAddressPair } from "./tron-address";
+import { ownValue } from "../../shared/own-value";
 
 export interface TronAdapterOptions {
   /** "mainnet" (default), "shasta" or "nile"; any other name needs `fullHost`. */
@@ -111,7 +112,7 @@ export class TronAdapter implements ChainAdapter<TronUnsignedTransfer, TronSigne
     this.network = options.network ?? "mainnet";
     this.id = `tron:${this.network}`;
     this.displayName = this.network === "mainnet" ? "TRON" : `TRON ${this.network}`;
-    const host = options.fullHost ?? (Object.hasOwn(TRON_FULL_HOSTS, this.network) ? TRON_FULL_HOSTS[this.network] : undefined);
+    const host = options.fullHost ?? ownValue(TRON_FULL_HOSTS, this.network);
     if (!host) throw new Error(`tron: network "${this.network}" has no default host; give fullHost`);
     this.fullHost = host;
     this.tokenApiUrl = (options.tokenApiUrl ?? host).replace(/\/+$/, "");

@@ -14,6 +14,7 @@ import { classicAddressFromPublicKey, isValidClassicAddress } from "./classic-ad
 import { XRP_ISSUED_DECIMALS, XRP_LINES_MAX_PAGES, XRP_LINES_PAGE_LIMIT, XRP_TOKEN_TIMEOUT_MS } from "./constants";
 import { assertIssuedPrecision, formatIssuedValue, parseIssuedValue } from "./issued-amounts";
 import { currencyDisplayName, parseXrpTokenId } from "./token-id";
+import { ownValue } from "../../shared/own-value";
 
 export interface XrpAdapterOptions {
   network?: string;
@@ -113,7 +114,7 @@ export class XrpAdapter implements ChainAdapter<XrpUnsignedTransfer, XrpSignedTr
   constructor(options: XrpAdapterOptions = {}) {
     this.network = options.network ?? "mainnet";
     this.id = `xrp:${this.network}`;
-    this.wsUrl = options.wsUrl ?? (Object.hasOwn(XRP_WS_ENDPOINTS, this.network) ? XRP_WS_ENDPOINTS[this.network] : "");
+    this.wsUrl = options.wsUrl ?? ownValue(XRP_WS_ENDPOINTS, this.network) ?? "";
     this.tokenTimeoutMs = options.tokenTimeoutMs ?? XRP_TOKEN_TIMEOUT_MS;
   }
 
