@@ -62,17 +62,20 @@ async function toVerify(page: Page): Promise<void> {
   await buttonOf(page, "create.confirm_done").click();
 }
 
-/** Every text the page has shown to the console, stored outside the vault or put in its address. */
-async function leakSurface(page: Page): Promise<string> {
+/** Every text the page has shown to the console, stored outside the vault or put in an address it visited. */
+async function leakSurface(page: Page, urls: string[]): Promise<string> {
   const storage = await storageOf(page);
   delete storage[VAULT_KEY];
-  return [...consoleLines(page), JSON.stringify(storage), page.url()].join("\n");
+  const other = await page.evaluate(() => JSON.stringify({ session: { ...sessionStorage }, cookie: document.cookie }));
+  return [...consoleLines(page), JSON.stringify(storage), other, ...urls, page.url()].join("\n");
 }
 
 describe("onboarding and the vault, end to end", () => {
   it("creates a Korean wallet, locks and unlocks, adds, selects and removes a key account, reveals secrets and resets; no secret leaks", async () => {
     const page = await openPhonePage(browser, { locale: "ko" });
     page.on("dialog", (dialog) => void dialog.accept());
+    const urls: string[] = [];
+    page.on("framenavigated", (frame) => urls.push(frame.url()));
     const password = "비밀 password 🔐";
     const key = generatePrivateKey();
     try {
@@ -210,7 +213,7 @@ describe("onboarding and the vault, end to end", () => {
       expect((await storageOf(page))[VAULT_KEY]).toBeUndefined();
 
       // Nothing secret anywhere outside the sealed vault.
-      const surface = await leakSurface(page);
+      const surface = await leakSurface(page, urls);
       for (let i = 0; i + 1 < words.length; i++) {
         for (const form of ["NFC", "NFD"] as const) {
           const pair = `${words[i]} ${words[i + 1]}`.normalize(form);
