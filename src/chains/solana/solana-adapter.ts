@@ -7,7 +7,7 @@ import { base58 } from "@scure/base";
 import type { Connection, PublicKey, Transaction, TransactionInstruction } from "@solana/web3.js";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import type { RpcAttempt } from "../rpc-errors";
-import { pageFetch, redactEndpointUrl, withRpcFailover, withTimeout, type FetchFn, type RpcEndpoint } from "../rpc-failover";
+import { latePageFetch, redactEndpointUrl, withRpcFailover, withTimeout, type FetchFn, type RpcEndpoint } from "../rpc-failover";
 import { SOLANA_CLUSTER_URLS, SOLANA_MAINNET_RPC_URLS } from "../config";
 import { associatedTokenAddress } from "./associated-token-address";
 import {
@@ -55,12 +55,6 @@ export interface SolanaSignedTransfer {
 
 const TOKEN_PROGRAMS = [SPL_TOKEN_PROGRAM, SPL_TOKEN_2022_PROGRAM] as const;
 
-function pageFetchOrThrow(): FetchFn {
-  const f = pageFetch();
-  if (!f) throw new Error("solana: no fetch function is available");
-  return f;
-}
-
 function resolveEndpoints(network: string, rpcUrls: readonly string[] | undefined, rpcUrl: string | undefined): string[] {
   if (rpcUrls && rpcUrls.length > 0) return [...rpcUrls];
   if (rpcUrl !== undefined) return [rpcUrl];
@@ -102,7 +96,7 @@ export class SolanaAdapter implements ChainAdapter<SolanaUnsignedTransfer, Solan
     this.writeRpcUrl = urls[0];
     // Kept in a local and called bare: a page's fetch refuses to run with another `this`.
     const given = options.fetch;
-    const fetchFn: FetchFn = given ? (input, init) => given(input, init) : (input, init) => pageFetchOrThrow()(input, init);
+    const fetchFn: FetchFn = given ? (input, init) => given(input, init) : latePageFetch("solana");
     this.readEndpoints = Object.freeze(urls.map((url) => ({ url, client: new SolanaRpcClient(url, this.readTimeoutMs, fetchFn) })));
     this.writeConnection = new SolanaRpcClient(this.writeRpcUrl, this.writeTimeoutMs, fetchFn);
   }
