@@ -338,7 +338,7 @@ describe("ExchangeScreen: review and sending", () => {
     await settle();
     const swap = decodeFunctionData({ abi: QEL_AMM_ROUTER_ABI, data: adapter.intents[2].data as `0x${string}` });
     expect(swap.functionName).toBe("swapExactTokensForTokens");
-    expect((swap.args as unknown[])[2]).toEqual([getAddress(USD), getAddress(WQEL), getAddress(KRW)]);
+    expect((swap.args as readonly unknown[])[2]).toEqual([getAddress(USD), getAddress(WQEL), getAddress(KRW)]);
     expect(screen.getByText(tr("swap.sent_title"))).toBeTruthy();
   });
 
