@@ -206,6 +206,8 @@ describe("onboarding and the vault, end to end", () => {
       await expectNoAxeViolations(page, "unlock: reset zone");
       expect(await buttonOf(page, "vault.wipe.do").isDisabled()).toBe(true);
       await fieldOf(page, "vault.wipe.ack").check();
+      await expectNoAxeViolations(page, "unlock: reset acknowledged");
+      await shot(page, "onboarding-reset-zone");
       await buttonOf(page, "vault.wipe.do").click();
       await buttonOf(page, "popup.create_new").waitFor();
       await page.reload();
