@@ -1,0 +1,165 @@
+// Sealing and unlocking the vault in Chromium at the real scrypt cost
+// (N 65536, r 8, p 1), driven through the page's own set-password and unlock
+// panes: how long each takes and the longest main-thread task meanwhile (goal:
+// none over 50 ms while the pane shows its busy text). Baseline: the vault
+// session called directly by a bare page, with no interface around it.
+import type { Browser, Page } from "playwright-core";
+import { anyLanguage, buttonOf, fieldOf, waitForHome } from "../test/peers/app-flows";
+import { chromiumExecutable, startAppSite } from "../test/peers/app-network";
+import { buildTestPage, launchBrowser, serveDir } from "../test/peers/browser";
+import { compare, type Timing } from "./lib";
+
+const RUNS = 3;
+const PHRASE = `${"abandon ".repeat(23)}art`;
+const PASSWORD = "bench vault password 1";
+
+// Long tasks (over 50 ms) from the start of the page on. A string: the TypeScript
+// loader wraps named functions in a helper the page does not have.
+const WATCH_TASKS = `
+  window.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
+`;
+
+const BASELINE_ENTRY = `
+import { VaultSession } from "../../../src/keys/vault-session";
+const plaintext = JSON.stringify({ v: 2, active: 0, accounts: [{ kind: "mnemonic", phrase: ${JSON.stringify(PHRASE)} }] });
+window.seal = async (password) => {
+  localStorage.clear();
+  const s = new VaultSession();
+  s.initialize(password);
+  await s.write(plaintext);
+  await s.flush();
+  await s.clear();
+};
+window.unlock = async (password) => {
+  const s = new VaultSession();
+  await s.unlock(password);
+  await s.read();
+  await s.clear();
+};
+`;
+
+interface Measure {
+  ms: number;
+  /** The longest task that began and ended while the busy text was on screen. */
+  longestWhileBusy: number;
+  /** The longest task from the submit until the next screen, the one that shows it included. */
+  longestTask: number;
+  busySeen: boolean;
+}
+
+type Tasks = [number, number][];
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+// Stamps when a button with the busy text appears and when it goes; a string for
+// the same reason as above.
+const watchBusy = (pattern: RegExp) => `
+  window.__busy = {};
+  const re = new RegExp(${JSON.stringify(pattern.source)});
+  const has = () => [...document.querySelectorAll("button")].some((b) => re.test(b.textContent || ""));
+  new MutationObserver(() => {
+    const on = has();
+    if (on && window.__busy.on === undefined) window.__busy.on = performance.now();
+    if (!on && window.__busy.on !== undefined && window.__busy.off === undefined) window.__busy.off = performance.now();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+/** Runs `act` and gives its duration, the longest tasks meanwhile and whether the busy text showed. */
+async function measure(page: Page, busyKey: string | null, act: () => Promise<void>, done: () => Promise<void>): Promise<Measure> {
+  if (busyKey) await page.evaluate(watchBusy(anyLanguage(busyKey)));
+  const t0 = await now(page);
+  await act();
+  await done();
+  const t1 = await now(page);
+  const { tasks, busy } = await page.evaluate(() => {
+    const w = window as unknown as { __tasks: [number, number][]; __busy?: { on?: number; off?: number } };
+    return { tasks: w.__tasks, busy: w.__busy ?? {} };
+  });
+  const longest = (ts: Tasks) => Math.max(0, ...ts.map(([, d]) => d));
+  const inWindow = (tasks as Tasks).filter(([start, d]) => start + d >= t0 && start <= t1);
+  const whileBusy = busy.on === undefined ? inWindow : inWindow.filter(([start, d]) => start >= busy.on! && start + d <= (busy.off ?? t1));
+  return { ms: t1 - t0, longestWhileBusy: longest(whileBusy), longestTask: longest(inWindow), busySeen: busy.on !== undefined };
+}
+
+async function throughPanes(browser: Browser, url: string): Promise<{ seal: Measure; unlock: Measure }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    await context.addInitScript(WATCH_TASKS);
+    const page = await context.newPage();
+    await page.goto(url);
+    await buttonOf(page, "popup.recover_by_mnemonic").click();
+    await fieldOf(page, "popup.mnemonic_label").fill(PHRASE);
+    await buttonOf(page, "home.recover_button").click();
+    await fieldOf(page, "vault.set.label", { n: 8 }).fill(PASSWORD);
+    await fieldOf(page, "vault.set.confirm_label").fill(PASSWORD);
+    const seal = await measure(page, "vault.set.working", () => buttonOf(page, "vault.set.action").click(), () => waitForHome(page));
+    // A cold start: the vault is stored and locked.
+    await page.reload();
+    await fieldOf(page, "vault.unlock.label").fill(PASSWORD);
+    const unlock = await measure(page, "vault.unlock.working", () => buttonOf(page, "vault.unlock.action").click(), () => waitForHome(page));
+    return { seal, unlock };
+  } finally {
+    await context.close();
+  }
+}
+
+async function direct(browser: Browser, url: string): Promise<{ seal: Measure; unlock: Measure }> {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript(WATCH_TASKS);
+    const page = await context.newPage();
+    await page.goto(url);
+    const call = (name: "seal" | "unlock") => async () => {
+      await page.evaluate(([n, p]) => (window as unknown as Record<string, (p: string) => Promise<void>>)[n](p), [name, PASSWORD] as const);
+    };
+    const seal = await measure(page, null, call("seal"), async () => undefined);
+    const unlock = await measure(page, null, call("unlock"), async () => undefined);
+    return { seal, unlock };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const longest = (ms: Measure[]) => Math.max(...ms.map((m) => m.longestTask));
+const taskText = (ms: number) => (ms === 0 ? "none over 50 ms" : `${ms.toFixed(0)} ms`);
+
+export default async function () {
+  process.env.CHROMIUM_PATH ??= chromiumExecutable();
+  const site = await startAppSite();
+  const bare = await buildTestPage("vault-bench", BASELINE_ENTRY);
+  const bareServer = await serveDir(bare.dir);
+  const browser = await launchBrowser();
+  try {
+    const app: { seal: Measure; unlock: Measure }[] = [];
+    const base: { seal: Measure; unlock: Measure }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await throughPanes(browser, site.page.url));
+      base.push(await direct(browser, bareServer.url));
+    }
+    for (const step of ["seal", "unlock"] as const) {
+      const a = app.map((r) => r[step]);
+      const b = base.map((r) => r[step]);
+      const subject: Timing = { label: step === "seal" ? "set-password pane: submit to home" : "unlock pane: submit to home", ms: median(a.map((m) => m.ms)), runs: RUNS };
+      const baseline: Timing = { label: `VaultSession ${step === "seal" ? "initialize + write + flush" : "unlock + read"}, no interface`, ms: median(b.map((m) => m.ms)), runs: RUNS };
+      compare(`Vault ${step} in Chromium, scrypt N 65536 (median of ${RUNS})`, subject, baseline, {
+        "longest task while the busy text shows": taskText(Math.max(...a.map((m) => m.longestWhileBusy))),
+        "longest task up to the next screen, its render included": taskText(longest(a)),
+        "longest task, baseline": taskText(longest(b)),
+        "busy text shown": a.every((m) => m.busySeen) ? "yes, every run" : `in ${a.filter((m) => m.busySeen).length} of ${RUNS} runs`,
+        goal: "no task over 50 ms",
+      });
+    }
+  } finally {
+    await browser.close();
+    await bareServer.close();
+    await bare.cleanup();
+    await site.stop();
+  }
+}
