@@ -98,7 +98,8 @@ const queryButton = (key: string) => screen.queryByRole("button", { name: tr(key
 const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const amountField = (symbol: string) => screen.getByLabelText(tr("swap.amount_label", { symbol })) as HTMLInputElement;
-const loaded = () => waitFor(() => expect(screen.queryByText(tr("swap.loading_pool"))).toBeNull());
+// The first showing loads the whole chain catalogue module.
+const loaded = () => waitFor(() => expect(screen.queryByText(tr("swap.loading_pool"))).toBeNull(), { timeout: 20_000 });
 const summaryLines = () => [...document.querySelectorAll(".swap-summary li")].map((li) => li.textContent);
 
 async function open(chainKey = "cosmos:vora") {

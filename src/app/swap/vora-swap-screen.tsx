@@ -54,9 +54,9 @@ async function signInOrder(signer: Signer, messages: Uint8Array[]): Promise<Uint
   return signatures;
 }
 
-/** The client of the VORA chain's REST API, its module loaded on demand; requests go through the native HTTP bridge. */
+/** The client of the VORA chain's REST API, from the catalogue module (loaded on demand, once); requests go through the native HTTP bridge. */
 async function createVoraClient(): Promise<VoraAmmClient> {
-  const { VoraAmmClient } = await import("../../markets/vora-amm-client");
+  const { VoraAmmClient } = await import("../../markets/catalogue/catalogue-module");
   return new VoraAmmClient({ fetch: nativeFetch });
 }
 
