@@ -34,13 +34,12 @@ function stopAll(): Promise<void> {
 
 async function step<T>(what: string, work: () => Promise<T>): Promise<T> {
   const started = Date.now();
-  process.stdout.write(`${what}… `);
+  console.info(`${what}…`);
   try {
     const result = await work();
-    console.info(`done (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    console.info(`  done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return result;
   } catch (e) {
-    console.info("failed");
     throw new Error(`${what} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
 }
