@@ -26,12 +26,13 @@ type Props = Record<string, any>;
 
 const probes = vi.hoisted(() => {
   const last = new Map<string, Props>();
-  const mounts = new Map<string, number>();
+  const failing = new Set<string>();
   return {
     last,
-    mounts,
+    failing,
     make(createElement: (...args: any[]) => unknown, name: string) {
       return function Probe(props: Props) {
+        if (failing.has(name)) throw new Error(`${name} failed to render`);
         last.set(name, props);
         return createElement("div", { "data-testid": name });
       };
@@ -203,6 +204,7 @@ async function restoreAndSeal(phrase: string = PHRASE): Promise<Props> {
 
 beforeEach(() => {
   probes.last.clear();
+  probes.failing.clear();
   vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("offline"))));
   chainLoading.load.mockReset().mockReturnValue(new Promise(() => undefined));
   chainLoading.seed.mockReset();
@@ -476,6 +478,21 @@ describe("routes and their props", () => {
     });
   });
 
+});
+
+describe("a failing screen", () => {
+  it("is replaced by the unknown-error card; the header and footer stay and back leads home", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const panel = await restoreAndSeal();
+    probes.failing.add("SendScreen");
+    act(() => panel.onSend());
+    await waitFor(() => expect(screen.queryByText(translate("errors.unknown"))).not.toBeNull());
+    expect(screen.getByRole("img", { name: "Tesmar" })).toBeTruthy();
+    expect(document.querySelector("footer")).not.toBeNull();
+    act(() => screen.getByRole("button", { name: translate("common.back") }).click());
+    await showing("AccountsPanel");
+    expect(screen.queryByText(translate("errors.unknown"))).toBeNull();
+  });
 });
 
 describe("chain catalogue", () => {

@@ -25,6 +25,7 @@ import { vaultSession, walletStore } from "./app-objects";
 import { BrandHeader } from "./brand-header";
 import { describeError } from "./describe-error";
 import { createExchangeClient } from "./exchange-client";
+import { ScreenBoundary } from "./screen-boundary";
 import { fetchTickerPrices } from "./ticker-prices";
 
 export type AppRoute =
@@ -486,15 +487,35 @@ export function AppRoot() {
       ) : (
         <>
           <main className="app-main">
-            <Suspense
-              fallback={
-                <p className="app-loading" role="status">
-                  {t("common.loading_ellipsis")}
-                </p>
-              }
+            <ScreenBoundary
+              key={route}
+              fallback={(recover) => (
+                <section className="card stack">
+                  <p className="error" role="alert">
+                    {t("errors.unknown")}
+                  </p>
+                  <button
+                    type="button"
+                    onClick={() => {
+                      recover();
+                      goHome();
+                    }}
+                  >
+                    {t("common.back")}
+                  </button>
+                </section>
+              )}
             >
-              {screen()}
-            </Suspense>
+              <Suspense
+                fallback={
+                  <p className="app-loading" role="status">
+                    {t("common.loading_ellipsis")}
+                  </p>
+                }
+              >
+                {screen()}
+              </Suspense>
+            </ScreenBoundary>
           </main>
           {errorText !== null ? (
             <p className="error app-error" role="alert">
