@@ -90,6 +90,7 @@ describe("the wallet home on the local QEL network", () => {
     const basis = await page.evaluate((id) => document.getElementById(id)?.textContent ?? "", panelId!);
     expect(basis).toContain(`1 QEL = ${formatRate(rate("USD").perQel)} USD`);
     expect(basis).toContain("USA");
+    await shot(page, "token-list-basis-en-light");
     await expectNoAxeViolations("token list with a basis panel");
     await backHome();
   });

@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TokenInfo } from "../../chains/adapter";
 import type { ChainSpec } from "../../chains/chain-spec";
 import { I18nProvider } from "../../i18n/i18n-provider";
+import { LanguageSelect } from "../../i18n/language-select";
+import { translate } from "../../i18n/translate";
 import type { AccountListEntry, WalletStore } from "../../keys/wallet-store";
 import { WAGE_RATE_ANCHOR } from "../../shared/wage-rate-anchor";
 import { setAppObjects } from "../root/app-objects";
@@ -167,6 +169,24 @@ describe("requests", () => {
     }
     expect(adapter.requests.sort()).toEqual(["balance", "discover"]);
     expect(screen.getByText("AAA")).toBeTruthy();
+  });
+
+  it("translates a failed balance read again when the language changes, without reading it again", async () => {
+    const adapter = new HomeAdapter();
+    adapter.balance = () => Promise.reject("offline");
+    render(
+      <I18nProvider initialLocale="en">
+        <LanguageSelect />
+        <AccountView {...props(adapter)} />
+      </I18nProvider>,
+    );
+    await settle();
+    expect(screen.getByText("Could not load balance.")).toBeTruthy();
+    fireEvent.change(screen.getByRole("combobox", { name: "Language" }), { target: { value: "ko" } });
+    await settle();
+    expect(screen.queryByText("Could not load balance.")).toBeNull();
+    expect(screen.getByText(translate("account.balance_failed"))).toBeTruthy();
+    expect(adapter.count("balance")).toBe(1);
   });
 });
 
