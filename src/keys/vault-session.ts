@@ -42,9 +42,12 @@ export class VaultSession {
   #onPersistError: PersistErrorHandler | null = null;
   // Unlocks run one at a time, so a failing one cannot forget the password of another.
   #unlocking: Promise<void> = Promise.resolve();
-  // Bumped by lock and wipe: steps queued before them neither run nor mark
-  // text as stored, and an unlock begun before them ends locked.
+  // Bumped by lock and wipe once they are done: steps queued before them
+  // neither run nor mark text as stored.
   #generation = 0;
+  // Bumped the moment lock or wipe is called: an unlock called before them
+  // ends locked, even when its read of the stored vault finishes later.
+  #closings = 0;
 
   constructor() {
     this.hw = new HardwareVaultBackend(new LocalStorageBackend());
@@ -69,6 +72,7 @@ export class VaultSession {
 
   /** Locks: stores (or reports) every pending text, then forgets the plaintext and the password. */
   async clear(): Promise<void> {
+    this.#closings++;
     await this.flush();
     this.cancelPersist();
     this.#cache = null;
@@ -82,6 +86,7 @@ export class VaultSession {
    * dropped and a running one is waited for, so nothing lands after the delete.
    */
   async wipe(): Promise<void> {
+    this.#closings++;
     this.cancelPersist();
     this.#cache = null;
     this.#persisted = null;
@@ -112,8 +117,8 @@ export class VaultSession {
   unlock(password: string): Promise<void> {
     // A lock or wipe called after this unlock wins over it, even one that
     // comes while the stored vault is still being read.
-    const generation = this.#generation;
-    const run = this.#unlocking.then(() => this.open(password, generation));
+    const closings = this.#closings;
+    const run = this.#unlocking.then(() => this.open(password, closings));
     this.#unlocking = run.catch(() => undefined);
     return run;
   }
@@ -175,21 +180,21 @@ export class VaultSession {
     this.#inFlight = this.#inFlight.then(() => this.persistStep(text, generation)).catch(() => undefined);
   }
 
-  private async open(password: string, generation: number): Promise<void> {
-    if (generation !== this.#generation) throw lockedDuringUnlock();
+  private async open(password: string, closings: number): Promise<void> {
+    if (closings !== this.#closings) throw lockedDuringUnlock();
     if (this.#cache !== null) throw new ShellError("wallet.already_unlocked", "vault is already open");
     this.inner.setPassphrase(password);
     let text: string | null;
     try {
       text = await this.inner.read();
     } catch (e) {
-      if (generation !== this.#generation) throw lockedDuringUnlock();
+      if (closings !== this.#closings) throw lockedDuringUnlock();
       this.inner.clearPassphrase();
       throw e;
     }
-    // Locked or wiped while reading: that call has already forgotten the
-    // password; the text read is dropped here and the vault stays closed.
-    if (generation !== this.#generation) throw lockedDuringUnlock();
+    // Locked or wiped while reading: that call forgets the password; the text
+    // read is dropped here and the vault stays closed.
+    if (closings !== this.#closings) throw lockedDuringUnlock();
     if (text === null) {
       this.inner.clearPassphrase();
       throw new ShellError("keystore.corrupt_blob", "vault is empty");
