@@ -54,6 +54,17 @@ export default async function () {
   compare("self-entry sync of 5 phrase accounts", sync, seeds, { "entries written": pairs });
   compare("of which building the entries", build, seeds, { "per pair": `${(build.ms / pairs).toFixed(3)} ms` });
 
+  // The same pairs with a derivation each (what sharing one derivation per curve and path saves).
+  const unshared = await time(
+    "80 pairs, one derivation each",
+    () => {
+      for (const entry of accounts) for (const spec of DEFAULT_CHAINS) store.getAccountAt(entry.idx, spec.build());
+    },
+    10,
+    2,
+  );
+  compare("building the entries against a derivation per pair", build, unshared);
+
   // As the app runs it: a turn of the event loop after every derivation.
   let longest = 0;
   const yielding = await time(
