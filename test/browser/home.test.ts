@@ -183,4 +183,22 @@ describe("the wallet home on the local QEL network", () => {
       await backHome();
     }
   });
+
+  it("fits a 320 px wide screen without sideways scrolling", async () => {
+    await page.setViewportSize({ width: 320, height: 720 });
+    try {
+      await homeRow("qUSD").waitFor();
+      await buttonOf(page, "account.show_qr").click();
+      await page.getByRole("img", { name: anyLanguage("account.qr_help") }).waitFor();
+      const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await shot(page, "home-card-320");
+      await toTokenList();
+      await listRow("qUSD").getByRole("button", { name: anyLanguage("tokens.basis_show") }).click();
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await backHome();
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
 });
