@@ -11,10 +11,20 @@ const ADDRESS = "bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu";
 const CONTRACT = (n: number) => "0x" + String(n).repeat(40);
 
 let silent: LoopbackServer;
+let stalling: LoopbackServer;
 beforeAll(async () => {
   silent = await startLoopbackServer(() => new Promise<void>(() => undefined));
+  // Sends the status and the first bytes of a JSON body, then nothing more.
+  stalling = await startLoopbackServer((_req, res) => {
+    res.writeHead(200, { "content-type": "application/json" });
+    res.write('{"jsonrpc":"2.0",');
+    return new Promise<void>(() => undefined);
+  });
 });
-afterAll(() => silent.close());
+afterAll(async () => {
+  await silent.close();
+  await stalling.close();
+});
 
 async function timeoutOf(call: Promise<unknown>): Promise<RpcTimeoutError> {
   const started = Date.now();
@@ -50,5 +60,18 @@ describe("a silent server", () => {
     const started = Date.now();
     expect(await btc().fetchFeeRate()).toBe(5);
     expect(Date.now() - started).toBeLessThan(TIMEOUT + 2000);
+  });
+});
+
+describe("a server that stalls in the middle of its answer", () => {
+  it.each([
+    ["the Bitcoin UTXO list", () => new BtcAdapter({ apiBaseUrl: stalling.url, timeoutMs: TIMEOUT }).getBalance(ADDRESS)],
+    [
+      "the QEL AMM's JSON-RPC exchange",
+      () => new QelAmmClient({ factory: CONTRACT(1), router: CONTRACT(2), wqel: CONTRACT(3), rpcUrl: stalling.url, timeoutMs: TIMEOUT }).ethCall(CONTRACT(4), "0x"),
+    ],
+    ["the VORA AMM's pool list", () => new VoraAmmClient({ apiBase: stalling.url, timeoutMs: TIMEOUT }).listPools()],
+  ])("fails %s on time: the deadline covers the body", async (_name, call) => {
+    expect((await timeoutOf(call())).timeoutMs).toBe(TIMEOUT);
   });
 });
