@@ -7,6 +7,7 @@ import { compressSecp256k1Pubkey } from "../secp256k1-pubkey";
 import { derSignature, isScalarInRange, lowS, signatureScalars } from "../secp256k1-signature";
 import { fetchWithin, latePageFetch, type FetchFn } from "../rpc-failover";
 import { BTC_API_MAINNET, BTC_API_TESTNET } from "../config";
+import { ownValue } from "../../shared/own-value";
 import { assertFeeRate, selectCoins } from "./coin-selection";
 import {
   BTC_FALLBACK_FEE_RATE,
@@ -57,12 +58,6 @@ export interface BtcSignedTransfer {
 
 // The page's own HTTP client, looked up at each request.
 const pageHttp: FetchFn = latePageFetch("btc");
-
-/** The table's own member under the target's key, when present. */
-function ownNumber(table: Record<string, unknown>, target: number): unknown {
-  const key = String(target);
-  return Object.hasOwn(table, key) ? table[key] : undefined;
-}
 
 function isUtxoItem(item: unknown): item is { txid: string; vout: number; value: number } {
   if (typeof item !== "object" || item === null) return false;
@@ -246,7 +241,10 @@ export class BtcAdapter implements ChainAdapter<BtcUnsignedTransfer, BtcSignedTr
       );
       if (typeof body !== "object" || body === null) return BTC_FALLBACK_FEE_RATE;
       const table = body as Record<string, unknown>;
-      value = ownNumber(table, target) ?? ownNumber(table, BTC_FEE_TARGET_BLOCKS) ?? ownNumber(table, BTC_FEE_SECOND_TARGET_BLOCKS);
+      value =
+        ownValue(table, String(target)) ??
+        ownValue(table, String(BTC_FEE_TARGET_BLOCKS)) ??
+        ownValue(table, String(BTC_FEE_SECOND_TARGET_BLOCKS));
     } catch {
       return BTC_FALLBACK_FEE_RATE;
     }
