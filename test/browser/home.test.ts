@@ -79,6 +79,30 @@ describe("the wallet home on the local QEL network", () => {
     await expectNoAxeViolations("home");
   });
 
+  it("sends no node request once the card has loaded, nor when it re-renders with the same inputs", async () => {
+    const rpc = new URL(appEnv().rpcUrl).origin;
+    const requests: string[] = [];
+    const count = (r: { url(): string }) => {
+      if (r.url().startsWith(rpc)) requests.push(r.url());
+    };
+    page.on("request", count);
+    try {
+      await page.waitForTimeout(1000);
+      await page.getByRole("button", { name: "전체 보기" }).click();
+      await page.getByRole("button", { name: "잔액 0 숨기기" }).click();
+      await buttonOf(page, "account.show_qr").click();
+      await buttonOf(page, "account.hide_qr").click();
+      await page.waitForTimeout(500);
+      expect(requests).toEqual([]);
+      // A new card (back from another screen) reads the chain again, and the count sees it.
+      await toTokenList();
+      await backHome();
+      await expect.poll(() => requests.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    } finally {
+      page.off("request", count);
+    }
+  });
+
   it("lists the same tokens with their value and the wage-rate basis behind it", async () => {
     await toTokenList();
     const usd = listRow("qUSD");
