@@ -152,6 +152,34 @@ describe("the first screen's code", () => {
     }
   });
 
+  it("goes on with the QEL chain and shows the error when the catalogue's chunk cannot load", async () => {
+    const catalogue = [...chunks].find(([, c]) => c.modules.some((m) => m.endsWith("/src/markets/catalogue/catalogue-module.ts")))![0];
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    try {
+      await context.addInitScript(() => localStorage.setItem("tesmar:locale", "en"));
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("console", (m) => {
+        if (m.type() === "error") errors.push(m.text());
+      });
+      await page.route((url) => url.pathname.endsWith(`/${catalogue}`), (route) => route.abort("connectionrefused"));
+      await page.goto(site.url);
+      await restoreWalletViaUi(page, generateMnemonic(english), PASSWORD);
+      const alert = page.locator(".home-chain-error");
+      await alert.waitFor({ timeout: 30_000 });
+      expect(await alert.textContent()).toMatch(/^multichain load failed: \S/);
+      expect(errors.some((e) => e.startsWith("[tesmar] multichain import failed:"))).toBe(true);
+      const select = page.locator(".home-chain select");
+      expect(await select.isDisabled()).toBe(true);
+      expect(await select.locator("option").allTextContents()).toEqual(["QEL"]);
+      // The default adapter stays: the balance line names QEL (here its failure, the page built for no network).
+      await expect.poll(async () => anyLanguage("account.balance_loading").test((await page.locator(".home-balance-amount").textContent()) ?? ""), { timeout: 30_000 }).toBe(false);
+      await shot(page, "chains-app-catalogue-failed-light-en");
+    } finally {
+      await context.close();
+    }
+  });
+
   it("lets the page reach the catalogue's own endpoints", async () => {
     const html = await readFile(join(dir, "index.html"), "utf8");
     const connect = /connect-src ([^;"]+)/.exec(html)?.[1].split(" ") ?? [];
