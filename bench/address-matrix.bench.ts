@@ -1,0 +1,93 @@
+// The address matrix of one phrase account over the whole chain catalogue:
+// how long building it takes against building the adapters alone, and, in the
+// rendered screen, how many address computations a copy click causes (none:
+// the rows are built once per account and catalogue).
+import { register } from "node:module";
+import { Window } from "happy-dom";
+import { DEFAULT_CHAINS } from "../src/markets/catalogue/default-chains";
+import { EvmAdapter } from "../src/chains/evm/evm-adapter";
+import { QEL_CHAIN } from "../src/chains/evm/evm-chains";
+import { WalletStore } from "../src/keys/wallet-store";
+import { createMnemonic } from "../src/keys/index";
+import { compare, section, time } from "./lib";
+
+// The screen imports its style sheet; outside a bundler that import is empty.
+register(
+  "data:text/javascript," +
+    encodeURIComponent(
+      `export async function load(url, context, next) { return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }`,
+    ),
+);
+
+function installDom(): Window {
+  const win = new Window({ url: "http://127.0.0.1/" });
+  const g = globalThis as Record<string, unknown>;
+  for (const name of ["window", "document", "HTMLElement", "HTMLIFrameElement", "Node", "Element", "Event", "MouseEvent", "getComputedStyle"]) {
+    Object.defineProperty(g, name, { value: (win as unknown as Record<string, unknown>)[name], configurable: true, writable: true });
+  }
+  Object.defineProperty(g, "navigator", { value: win.navigator, configurable: true, writable: true });
+  Object.defineProperty(win.navigator, "clipboard", { value: { writeText: async () => undefined }, configurable: true });
+  g.IS_REACT_ACT_ENVIRONMENT = true;
+  return win;
+}
+
+export default async function () {
+  const session = { autoRestoreAllowed: false, read: async () => null, write: async () => undefined, clear: async () => undefined };
+  const store = new WalletStore({ defaultAdapter: new EvmAdapter({ chain: QEL_CHAIN }), session });
+  await store.unlock(createMnemonic());
+  const { buildAddressMatrix } = await import("../src/app/addresses/address-matrix");
+
+  const adaptersOnly = await time(`build ${DEFAULT_CHAINS.length} adapters`, () => DEFAULT_CHAINS.forEach((s) => s.build()), 20, 3);
+  const matrix = await time(
+    `address matrix over ${DEFAULT_CHAINS.length} chains`,
+    () => buildAddressMatrix(DEFAULT_CHAINS, (spec) => store.getAccountAt(0, spec.build()).address),
+    20,
+    3,
+  );
+  compare("address matrix of one phrase account", matrix, adaptersOnly, {
+    "per chain, beyond building its adapter": `${((matrix.ms - adaptersOnly.ms) / DEFAULT_CHAINS.length).toFixed(3)} ms`,
+  });
+
+  // The rendered screen: count the address computations while copy is clicked.
+  const win = installDom();
+  const [{ act, createElement }, { createRoot }, { setAppObjects }, { AddressesScreen }] = await Promise.all([
+    import("react"),
+    import("react-dom/client"),
+    import("../src/app/root/app-objects"),
+    import("../src/app/addresses/addresses-screen"),
+  ]);
+  let computed = 0;
+  const original = store.getAccountAt.bind(store);
+  store.getAccountAt = (index, adapter) => {
+    computed++;
+    return original(index, adapter);
+  };
+  setAppObjects({ vaultSession: null as never, walletStore: store });
+  const host = win.document.createElement("div");
+  win.document.body.appendChild(host);
+  const root = createRoot(host as unknown as Element);
+  const account = store.listAccounts()[0];
+  const mountStart = performance.now();
+  await act(async () => root.render(createElement(AddressesScreen, { account, chainSpecs: DEFAULT_CHAINS })));
+  const mountMs = performance.now() - mountStart;
+  const onMount = computed;
+  const buttons = [...host.querySelectorAll("button.addresses-copy")] as unknown as HTMLButtonElement[];
+  const clicks = 200;
+  const clickStart = performance.now();
+  for (let i = 0; i < clicks; i++) {
+    await act(async () => buttons[i % buttons.length].click());
+  }
+  const clickMs = (performance.now() - clickStart) / clicks;
+  const perClick = (computed - onMount) / clicks;
+  await act(async () => root.unmount());
+  await win.happyDOM.close();
+  section("rendered address screen", {
+    "address computations on mount": onMount,
+    "copy clicks": clicks,
+    "address computations per copy click": perClick,
+    "baseline: computations per click allowed": 0,
+    "mount (first render with the matrix)": `${mountMs.toFixed(2)} ms`,
+    "per copy click (render of the mark)": `${clickMs.toFixed(3)} ms`,
+  });
+  if (perClick !== 0) throw new Error(`address matrix: ${perClick} recomputations per copy click`);
+}
