@@ -96,7 +96,7 @@ describe("the address matrix", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(full);
     await page.waitForTimeout(1200);
     expect(await button.innerText()).toMatch(anyLanguage("common.copied"));
-    await expect.poll(() => button.innerText(), { timeout: 4000, intervals: [50] }).toMatch(anyLanguage("common.copy"));
+    await expect.poll(() => button.innerText(), { timeout: 4000, interval: 50 }).toMatch(anyLanguage("common.copy"));
     expect(Date.now() - marked).toBeGreaterThanOrEqual(1900);
     expect(await page.getByRole("alert").count()).toBe(0);
   });
