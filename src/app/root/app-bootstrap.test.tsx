@@ -42,6 +42,8 @@ describe("appBootstrap", () => {
     document.body.append(root);
     act(() => appBootstrap());
     expect(objects.vaultSession).toBeInstanceOf(VaultSession);
+    // The wallet store follows the first screen, in a chunk of its own.
+    await waitFor(() => expect(objects.walletStoreLoaded()).toBe(true));
     expect(objects.walletStore).toBeInstanceOf(WalletStore);
     const adapter = objects.walletStore.getDefaultAdapter() as EvmAdapter;
     expect(adapter).toBeInstanceOf(EvmAdapter);

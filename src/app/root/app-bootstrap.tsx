@@ -1,16 +1,13 @@
 // What runs once when the page's entry is evaluated: the native plugins, the
 // process-wide objects, then the UI tree on the element "root".
 import { createRoot } from "react-dom/client";
-import { QEL_CHAIN } from "../../chains/evm/evm-chains";
-import { EvmAdapter } from "../../chains/evm/evm-adapter";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { createLocalePersistence } from "../../i18n/locale-persistence";
 import { registerVaultCrypto } from "../../keys/vault-crypto";
 import { VaultSession } from "../../keys/vault-session";
-import { createWalletStore } from "../../keys/wallet-store";
 import { isNativePlatform, getPlugin } from "../../platform/bridge";
 import { sharedTokenRegistry } from "../../tokens/token-registry";
-import { setAppObjects } from "./app-objects";
+import { setAppObjectsLazily } from "./app-objects";
 import { AppRoot } from "./app-root";
 import { startLedgerTransportPreload } from "./ledger-transport-preload";
 import { registerSystemBars } from "./system-bars";
@@ -39,10 +36,14 @@ export function appBootstrap(): void {
   if (isNativePlatform()) registerVaultCrypto();
 
   const vaultSession = new VaultSession();
-  const walletStore = createWalletStore({ defaultAdapter: new EvmAdapter({ chain: QEL_CHAIN }), session: vaultSession });
+  // The wallet store (with the key engine and the QEL chain's EVM client) is
+  // made as soon as the first screen is drawn; see app-objects.
+  setAppObjectsLazily({
+    vaultSession,
+    loadWalletStore: () => import("./wallet-engine").then((m) => m.createAppWalletStore(vaultSession)),
+  });
   sharedTokenRegistry();
   getPlugin("App", webAppPlugin);
-  setAppObjects({ vaultSession, walletStore });
 
   const element = typeof document === "undefined" ? null : document.getElementById("root");
   if (!element) throw new Error("root element not found");

@@ -42,9 +42,9 @@ const probes = vi.hoisted(() => {
 
 type AnyMock = import("vitest").Mock<(...args: any[]) => any>;
 const chainLoading = vi.hoisted(() => ({
-  load: null as unknown as AnyMock,
-  seed: null as unknown as AnyMock,
-  sync: null as unknown as AnyMock,
+  load: vi.fn() as AnyMock,
+  seed: vi.fn() as AnyMock,
+  sync: vi.fn() as AnyMock,
 }));
 
 const exchange = vi.hoisted(() => ({ client: null as unknown }));
@@ -71,19 +71,13 @@ vi.mock("../onboarding/import-private-key-screen", mockScreen("ImportPrivateKeyS
 vi.mock("../vault/export-secret-screen", mockScreen("ExportSecretScreen"));
 vi.mock("../vault/vault-unlock-pane", mockScreen("VaultUnlockPane"));
 vi.mock("../vault/set-password-pane", mockScreen("SetPasswordPane"));
-vi.mock("../chain-loading/load-chain-specs", async () => {
-  const { vi } = await import("vitest");
-  chainLoading.load = vi.fn();
+vi.mock("../chain-loading/load-chain-specs", () => {
   return { loadChainSpecs: (...args: unknown[]) => chainLoading.load(...args) };
 });
-vi.mock("../chain-loading/token-seeding", async () => {
-  const { vi } = await import("vitest");
-  chainLoading.seed = vi.fn();
+vi.mock("../chain-loading/token-seeding", () => {
   return { runTokenSeeding: (...args: unknown[]) => chainLoading.seed(...args) };
 });
-vi.mock("../chain-loading/use-self-entry-sync", async () => {
-  const { vi } = await import("vitest");
-  chainLoading.sync = vi.fn();
+vi.mock("../chain-loading/use-self-entry-sync", () => {
   return { useSelfEntrySync: (...args: unknown[]) => chainLoading.sync(...args) };
 });
 vi.mock("./exchange-client", async (importOriginal) => {
@@ -293,7 +287,7 @@ describe("restore and seal a phrase", () => {
     expect(rig.store.isUnlocked()).toBe(false);
   });
 
-  it("refuses an invalid phrase at the password step and forgets both the phrase and the password", async () => {
+  it("refuses an invalid phrase at the password step, forgets the password and keeps the phrase pending", async () => {
     await mount();
     act(() => screen.getByRole("button", { name: translate("popup.recover_by_mnemonic") }).click());
     expect(await run((await showing("RecoverScreen")).onSubmit, INVALID_PHRASE)).toBe("resolved");
@@ -302,7 +296,13 @@ describe("restore and seal a phrase", () => {
     expect(shown("SetPasswordPane")).toBe(true);
     expect(rig.session.inner.passphrase).toBeNull();
     expect(rig.storage.getItem(VAULT_STORAGE_KEY)).toBeNull();
-    expect(await run(setPass.onSubmit, PASSWORD)).toBe("ShellError wallet.locked: no pending secret to seal");
+    // The phrase is still the one waiting: a second try meets the same refusal
+    // until the user cancels, which drops it.
+    expect(await run(setPass.onSubmit, PASSWORD)).toMatch(/^ShellError mnemonic\.invalid/);
+    expect(rig.session.inner.passphrase).toBeNull();
+    act(() => setPass.onCancel());
+    await waitFor(() => expect(screen.queryByText(translate("popup.has_no_wallet"))).not.toBeNull());
+    expect(rig.storage.getItem(VAULT_STORAGE_KEY)).toBeNull();
   });
 
   it("cancel drops the pending phrase and goes home", async () => {

@@ -14,17 +14,16 @@ import type { PriceMap } from "../../markets/valuation";
 import { supportsTokenDiscovery } from "../../tokens/token-guards";
 import { AddressBook } from "../address-book/address-book";
 import { loadChainSpecs } from "../chain-loading/load-chain-specs";
-import { runTokenSeeding } from "../chain-loading/token-seeding";
 import { useSelfEntrySync } from "../chain-loading/use-self-entry-sync";
 import { getAppVersionLabel } from "../shell/app-version";
 import { installAutoLock } from "../shell/auto-lock";
 import { installBackButton } from "../shell/back-button";
 import { SetPasswordPane } from "../vault/set-password-pane";
 import { VaultUnlockPane } from "../vault/vault-unlock-pane";
-import { vaultSession, walletStore } from "./app-objects";
+import { vaultSession, walletStore, walletStoreLoaded, whenWalletStore } from "./app-objects";
 import { BrandHeader } from "./brand-header";
 import { describeError } from "./describe-error";
-import { createExchangeClient } from "./exchange-client";
+import type { QelAmmClient } from "../../markets/qel-amm-client";
 import { ScreenBoundary } from "./screen-boundary";
 import { fetchTickerPrices } from "./ticker-prices";
 
@@ -119,7 +118,8 @@ export function AppRoot() {
   translateRef.current = t;
   const alive = useRef(true);
 
-  const [exchangeClient] = useState(createExchangeClient);
+  // undefined while its module loads; null when the AMM's contracts are not configured.
+  const [exchangeClient, setExchangeClient] = useState<QelAmmClient | null | undefined>(undefined);
   const [addressBook] = useState(() => new AddressBook(new LocalStorageBackend()));
 
   const go = useCallback((next: AppRoute) => {
@@ -127,28 +127,34 @@ export function AppRoot() {
     setRoute(next);
   }, []);
   const goHome = useCallback(() => go("home"), [go]);
-  const refresh = useCallback(() => setAccounts(walletStore.listAccounts()), []);
+  // Until the wallet store has loaded there is no account to list.
+  const refresh = useCallback(() => setAccounts(walletStoreLoaded() ? walletStore.listAccounts() : []), []);
+  const isUnlocked = () => walletStoreLoaded() && walletStore.isUnlocked();
 
   // The password a failed or abandoned seal left behind is forgotten with the phrase.
   const forgetPending = useCallback(() => {
     pendingPhrase.current = null;
-    if (!walletStore.isUnlocked() && !vaultSession.isOpen()) vaultSession.inner.clearPassphrase();
+    if (!isUnlocked() && !vaultSession.isOpen()) vaultSession.inner.clearPassphrase();
   }, []);
 
   // ---- derived -------------------------------------------------------------
   const activeSpec = chainSpecs?.find((spec) => spec.key === activeChainKey) ?? null;
   const built = useRef<{ spec: ChainSpec; adapter: ChainAdapter } | null>(null);
-  let adapter: ChainAdapter;
+  // Null only before the wallet store has loaded, when no screen needs one.
+  let adapter: ChainAdapter | null;
   if (activeSpec) {
     if (built.current?.spec !== activeSpec) built.current = { spec: activeSpec, adapter: activeSpec.build() };
     adapter = built.current.adapter;
   } else {
     built.current = null;
-    adapter = walletStore.getDefaultAdapter();
+    adapter = walletStoreLoaded() ? walletStore.getDefaultAdapter() : null;
   }
   const nativeSymbol = activeSpec?.nativeSymbol ?? "QEL";
   const nativeDecimals = activeSpec?.nativeDecimals ?? 18;
-  const unlocked = accounts.length > 0;
+  // Accounts exist only once the wallet store has loaded, so an unlocked
+  // wallet always has its adapter.
+  const unlocked = accounts.length > 0 && adapter !== null;
+  const liveAdapter = adapter as ChainAdapter;
   const activeEntry = accounts.find((entry) => entry.active) ?? null;
 
   // ---- start tasks, in order -------------------------------------------------
@@ -159,9 +165,24 @@ export function AppRoot() {
     };
   }, []);
 
+  // The tasks that load chunks of their own (token stores, key engine, chain
+  // catalogue, AMM client) start once the first screen is on the page, so the
+  // welcome card or the unlock pane never waits for them.
   useEffect(() => {
-    runTokenSeeding();
-  }, []);
+    if (loading) return;
+    // The token stores carry the ERC-20 reader and its EVM client: their
+    // module loads after the first screen, and seeding runs once it is in.
+    void import("../chain-loading/token-seeding").then(
+      (m) => m.runTokenSeeding(),
+      () => undefined,
+    );
+    // The key engine loads right after the first screen is drawn, so a submit
+    // on the unlock or set-password pane rarely waits for it.
+    void whenWalletStore().then(
+      () => undefined,
+      () => undefined,
+    );
+  }, [loading]);
 
   useSelfEntrySync({ accounts, chainSpecs, addressBook, translate: t });
 
@@ -187,6 +208,7 @@ export function AppRoot() {
   }, []);
 
   useEffect(() => {
+    if (loading) return;
     setChainSpecsErr(null);
     loadChainSpecs().then(
       (specs) => {
@@ -197,12 +219,27 @@ export function AppRoot() {
         if (alive.current) setChainSpecsErr(messageOf(error));
       },
     );
-  }, []);
+  }, [loading]);
+
+  useEffect(() => {
+    if (loading) return;
+    void import("./exchange-client").then(
+      (m) => {
+        if (alive.current) setExchangeClient(m.createExchangeClient());
+      },
+      () => {
+        if (alive.current) setExchangeClient(null);
+      },
+    );
+  }, [loading]);
 
   useEffect(() => {
     void (async () => {
       try {
-        await walletStore.tryAutoRestore();
+        // Only an open vault has a decrypted text to restore from; a locked
+        // one (every cold start) restores nothing, so the first screen does
+        // not wait for the key engine to load.
+        await (vaultSession.isOpen() ? whenWalletStore().then((store) => store.tryAutoRestore()) : Promise.resolve(false));
       } catch {
         // a cold start has nothing to restore; any failure leaves the wallet locked
       }
@@ -215,7 +252,7 @@ export function AppRoot() {
   useEffect(
     () =>
       installAutoLock({
-        shouldLock: () => walletStore.isUnlocked(),
+        shouldLock: () => isUnlocked(),
         onLock: () => {
           // Leave any revealed secret at once, before the lock's flush is awaited.
           goHome();
@@ -251,7 +288,7 @@ export function AppRoot() {
   const finishPhrase = useCallback(
     async (phrase: string) => {
       setErrorText(null);
-      if (walletStore.isUnlocked()) {
+      if (isUnlocked()) {
         await walletStore.addMnemonicAccount(phrase);
         refresh();
         go("home");
@@ -268,12 +305,14 @@ export function AppRoot() {
       setErrorText(null);
       const phrase = pendingPhrase.current;
       if (phrase === null) throw new ShellError("wallet.locked", "no pending secret to seal");
+      const store = await whenWalletStore();
       vaultSession.initialize(password);
       try {
-        await walletStore.unlock(phrase);
+        await store.unlock(phrase);
       } catch (error) {
-        pendingPhrase.current = null;
-        if (!walletStore.isUnlocked()) await vaultSession.clear();
+        // The phrase stays pending (the pane shows why it was refused); the
+        // password is forgotten with the vault's memory.
+        if (!store.isUnlocked()) await vaultSession.clear();
         throw error;
       }
       await vaultSession.flush();
@@ -293,10 +332,11 @@ export function AppRoot() {
   const unlock = useCallback(
     async (password: string) => {
       setErrorText(null);
+      const store = await whenWalletStore();
       await vaultSession.unlock(password);
       let restored: boolean;
       try {
-        restored = await walletStore.tryAutoRestore();
+        restored = await store.tryAutoRestore();
       } catch (error) {
         await vaultSession.clear();
         throw error;
@@ -314,7 +354,7 @@ export function AppRoot() {
   const importKey = useCallback(
     async (hex: string, label: string | null) => {
       setErrorText(null);
-      if (!walletStore.isUnlocked()) throw new ShellError("wallet.locked", "wallet locked");
+      if (!isUnlocked()) throw new ShellError("wallet.locked", "wallet locked");
       await walletStore.importPrivateKey(hex, label);
       refresh();
       go("home");
@@ -345,14 +385,14 @@ export function AppRoot() {
   );
 
   const lock = useCallback(async () => {
-    await walletStore.lock();
+    if (walletStoreLoaded()) await walletStore.lock();
     refresh();
     go("home");
   }, [go, refresh]);
 
   const wipe = useCallback(async () => {
     setErrorText(null);
-    if (walletStore.isUnlocked()) await walletStore.lock();
+    if (isUnlocked()) await walletStore.lock();
     await vaultSession.wipe();
     pendingPhrase.current = null;
     setHasVault(false);
@@ -360,7 +400,7 @@ export function AppRoot() {
     go("home");
   }, [go, refresh]);
 
-  const cancelOnboarding = useCallback(() => go(walletStore.isUnlocked() ? "add-menu" : "home"), [go]);
+  const cancelOnboarding = useCallback(() => go(isUnlocked() ? "add-menu" : "home"), [go]);
 
   // ---- screens ---------------------------------------------------------------
   function screen(): ReactNode {
@@ -388,7 +428,7 @@ export function AppRoot() {
               chainSpecsErr={chainSpecsErr}
               activeChainKey={activeChainKey}
               onChainSelect={setActiveChainKey}
-              adapter={adapter}
+              adapter={liveAdapter}
               nativeSymbol={nativeSymbol}
               nativeDecimals={nativeDecimals}
               prices={prices}
@@ -402,7 +442,7 @@ export function AppRoot() {
         return unlocked ? (
           <SendScreen
             onBack={goHome}
-            adapter={adapter}
+            adapter={liveAdapter}
             nativeSymbol={nativeSymbol}
             nativeDecimals={nativeDecimals}
             chainKey={activeChainKey}
@@ -421,17 +461,24 @@ export function AppRoot() {
         ) : null;
       case "tokens":
         return unlocked ? (
-          <TokenListScreen tokens={tokens} chainKey={activeChainKey} supported={supportsTokenDiscovery(adapter)} onBack={goHome} />
+          <TokenListScreen tokens={tokens} chainKey={activeChainKey} supported={supportsTokenDiscovery(liveAdapter)} onBack={goHome} />
         ) : null;
       case "exchange":
         if (!unlocked) return null;
+        if (exchangeClient === undefined) {
+          return (
+            <p className="app-loading" role="status">
+              {t("common.loading_ellipsis")}
+            </p>
+          );
+        }
         if (!exchangeClient) return <ExchangeNotDeployed t={t} onBack={goHome} />;
         return (
           <ExchangeScreen
             client={exchangeClient}
             tokens={tokens}
             nativeBalance={nativeBalance}
-            adapter={adapter}
+            adapter={liveAdapter}
             chainKey={activeChainKey}
             onBack={goHome}
           />
@@ -441,7 +488,7 @@ export function AppRoot() {
           <ActivityScreen
             onBack={goHome}
             address={activeEntry?.address ?? null}
-            adapter={adapter}
+            adapter={liveAdapter}
             chainKey={activeChainKey}
             nativeSymbol={nativeSymbol}
             nativeDecimals={nativeDecimals}
@@ -451,7 +498,7 @@ export function AppRoot() {
         return unlocked ? (
           <VoraSwapScreen
             onBack={goHome}
-            adapter={adapter}
+            adapter={liveAdapter}
             nativeSymbol={nativeSymbol}
             nativeDecimals={nativeDecimals}
             chainKey={activeChainKey}

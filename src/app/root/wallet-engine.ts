@@ -1,0 +1,10 @@
+// The wallet store on its default adapter (the QEL chain), in a chunk of its
+// own: the first screen is drawn before the key engine and the EVM client load.
+import { QEL_CHAIN } from "../../chains/evm/evm-chains";
+import { EvmAdapter } from "../../chains/evm/evm-adapter";
+import type { VaultSession } from "../../keys/vault-session";
+import { createWalletStore, type WalletStore } from "../../keys/wallet-store";
+
+export function createAppWalletStore(session: VaultSession): WalletStore {
+  return createWalletStore({ defaultAdapter: new EvmAdapter({ chain: QEL_CHAIN }), session });
+}
