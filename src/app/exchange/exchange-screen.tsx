@@ -3,10 +3,10 @@
 // computed from them without a request. A token input is approved for exactly
 // the swapped amount before the swap; both go through the wallet store.
 import { useEffect, useId, useMemo, useRef, useState } from "react";
-import type { ChainAdapter, TokenInfo, TransferIntent } from "../../chains/adapter";
+import type { ChainAdapter, TokenInfo } from "../../chains/adapter";
 import { useTranslate, type Translator } from "../../i18n/use-translate";
 import { genesisPremiumPct } from "../../markets/genesis-premium";
-import type { ContractCall, QelAmmClient, QelPool, QelSwapQuote } from "../../markets/qel-amm-client";
+import type { QelAmmClient, QelPool, QelSwapQuote } from "../../markets/qel-amm-client";
 import { planSwapRoute, type SwapRoutePlan } from "../../markets/swap-route";
 import { formatUnits4, formatUnitsExact, NO_VALUE } from "../../shared/amount-format";
 import { validateAmount } from "../../shared/amount-input";
@@ -23,12 +23,12 @@ import {
   EXCHANGE_FEE_BPS,
   EXCHANGE_MAX_GAS,
   EXCHANGE_NATIVE_SYMBOL,
-  EXCHANGE_SLIPPAGE_BPS,
   exchangeAssetFor,
   feePercentText,
   signedPercentText,
   swapDeadline,
 } from "./exchange-asset";
+import { IDLE, contractCallIntent, messageOf, quoteFor, type ExchangeTxState } from "./exchange-quote";
 import "../send/send.css";
 import "./exchange.css";
 
@@ -41,46 +41,6 @@ export interface ExchangeScreenProps {
   adapter: ChainAdapter;
   chainKey: string;
   onBack: () => void;
-}
-
-export type ExchangeQuoteState =
-  | { kind: "idle" }
-  | { kind: "pending" }
-  | { kind: "ok"; quote: QelSwapQuote }
-  | { kind: "error"; message: string };
-
-export type ExchangeTxState =
-  | { kind: "idle" }
-  | { kind: "pending" }
-  | { kind: "sent"; hash: string }
-  | { kind: "error"; message: string };
-
-const IDLE = { kind: "idle" } as const;
-
-/** A contract call as the transfer the wallet store runs: the call's data with its value attached. */
-export function contractCallIntent(call: ContractCall): TransferIntent {
-  return { to: call.to, amount: call.value, data: call.data };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
-/** The quote of a ready route, or why there is none; computed at once from the loaded pools. */
-export function quoteFor(
-  client: QelAmmClient,
-  pools: readonly QelPool[] | null,
-  plan: SwapRoutePlan | null,
-  from: SendAsset,
-  to: SendAsset,
-  amount: bigint | null,
-): ExchangeQuoteState {
-  if (pools === null || plan === null || plan.kind !== "ready" || amount === null) return IDLE;
-  try {
-    return { kind: "ok", quote: client.quote(pools, from.address ?? "native", amount, to.address ?? "native", EXCHANGE_SLIPPAGE_BPS) };
-  } catch (error) {
-    return { kind: "error", message: messageOf(error) };
-  }
 }
 
 interface SummaryProps {

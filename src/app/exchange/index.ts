@@ -1,5 +1,7 @@
-export { ExchangeScreen, contractCallIntent, quoteFor } from "./exchange-screen";
-export type { ExchangeScreenProps, ExchangeQuoteState, ExchangeTxState } from "./exchange-screen";
+export { ExchangeScreen } from "./exchange-screen";
+export type { ExchangeScreenProps } from "./exchange-screen";
+export { contractCallIntent, quoteFor } from "./exchange-quote";
+export type { ExchangeQuoteState, ExchangeTxState } from "./exchange-quote";
 export {
   exchangeAssetFor,
   EXCHANGE_SLIPPAGE_BPS,
