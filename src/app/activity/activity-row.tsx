@@ -21,7 +21,7 @@ export function ActivityRow({ entry, address, chainKey, nativeSymbol, nativeDeci
   const outgoing = address !== null && isOutgoing(entry, address);
   const counterparty = outgoing ? entry.to : entry.from;
   const rel = relativeTimeKey(entry.timestamp, now);
-  const when = rel ? t(rel.key, { n: rel.n }) : t("activity.block_number", { n: BigInt(entry.blockNumber).toString() });
+  const when = rel ? t(rel.key, { n: rel.n }) : t("activity.block_number", { n: String(entry.blockNumber) });
   const tooltip = formatTimestamp(entry.timestamp);
   const isToken = entry.token !== undefined;
   const amount = formatUnits4(entry.value, isToken ? ACTIVITY_TOKEN_DECIMALS : nativeDecimals);
