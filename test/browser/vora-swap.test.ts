@@ -65,7 +65,11 @@ beforeAll(async () => {
   page = await context.newPage();
   page.on("pageerror", (e) => pageErrors.push(e.message));
   await page.goto(site.url);
-  await restoreWalletViaUi(page, generateMnemonic(english), PASSWORD);
+  try {
+    await restoreWalletViaUi(page, generateMnemonic(english), PASSWORD);
+  } catch (e) {
+    throw new Error(`could not reach the wallet home (page errors: ${JSON.stringify(pageErrors)}): ${String(e)}`, { cause: e });
+  }
 });
 
 afterAll(async () => {
