@@ -147,5 +147,9 @@ describe("the activity screen on the local QEL network", () => {
       }
     }
     await look("en", "light");
+    await countLine(4).waitFor({ timeout: 40_000 });
+    await page.setViewportSize({ width: 320, height: 700 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await shot(page, "activity-320-en-light");
   });
 });

@@ -103,6 +103,11 @@ describe("the address matrix", () => {
 
   it("passes axe and is photographed in both languages and themes", async () => {
     await everyLook("addresses-phrase", () => matrixRow("QEL").waitFor());
+    // The narrowest phone: nothing may stick out sideways.
+    await page.setViewportSize({ width: 320, height: 700 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await shot(page, "addresses-phrase-320-en-light");
+    await page.setViewportSize({ width: 390, height: 844 });
     await backHome();
   });
 
