@@ -5,7 +5,7 @@ import type { ChainSpec } from "../../chains/chain-spec";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { MemoryStorage } from "../../../test/peers/memory-storage";
 import { AddressBook } from "../address-book/address-book";
-import { subscribeAddressBook } from "../address-book/address-book-bus";
+import { notifyAddressBookChanged, subscribeAddressBook } from "../address-book/address-book-bus";
 import { AddressBookScreen } from "./address-book-screen";
 
 const KEY = "kx:addressbook";
@@ -233,6 +233,17 @@ describe("AddressBookScreen", () => {
     await flush();
     expect(screen.getByText(`<img src=x onerror="alert(1)">`)).toBeTruthy();
     expect(view.container.querySelector("img, b")).toBeNull();
+  });
+
+  it("follows own entries rebuilt while it is open", async () => {
+    const { book } = await bookWith();
+    show({ book });
+    await flush();
+    await book.syncSelfEntries([{ label: "계정 1 · QEL", address: "0xSelfAddress0000000000000000000000000001", chainKey: "evm:qel" }]);
+    await act(async () => notifyAddressBookChanged());
+    await settle();
+    expect(screen.getByText("계정 1 · QEL")).toBeTruthy();
+    expect(screen.queryByText("Main · Bitcoin")).toBeNull();
   });
 
   it("reloads when given another book", async () => {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } fro
 import type { ChainSpec } from "../../chains/chain-spec";
 import { useTranslate } from "../../i18n/use-translate";
 import type { AddressBook, AddressBookEntry } from "../address-book/address-book";
-import { notifyAddressBookChanged } from "../address-book/address-book-bus";
+import { notifyAddressBookChanged, subscribeAddressBook } from "../address-book/address-book-bus";
 import "./addresses.css";
 
 export interface AddressBookScreenProps {
@@ -57,8 +57,12 @@ export function AddressBookScreen({ book, chainSpecs, defaultChainKey, onBack }:
     current.current = book;
     setEntries(null);
     void reload(book);
+    // The own entries are rebuilt while the screen is open (a language change,
+    // an account added elsewhere); the bus says when.
+    const unsubscribe = subscribeAddressBook(() => void reload(book));
     return () => {
       current.current = null;
+      unsubscribe();
     };
   }, [book, reload]);
 
