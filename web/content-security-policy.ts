@@ -1,5 +1,6 @@
 // The page's content security policy, written into index.html when the page is
-// built. Scripts, styles and workers come only from the page's own origin;
+// built. Scripts, styles and workers come only from the page's own origin
+// (WebAssembly may be compiled, for the vault's worker, but no eval);
 // connections go only to the endpoints configured for this build, which are
 // read from the chain configuration evaluated with the build's environment.
 import type { Plugin, ResolvedConfig } from "vite";
@@ -67,7 +68,8 @@ export function buildContentSecurityPolicy(origins: readonly string[]): string {
   }
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The vault's key stretching runs a WebAssembly scrypt in a worker of the page's own.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     "img-src 'self' data:",
     "font-src 'self'",

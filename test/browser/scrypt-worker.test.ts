@@ -79,7 +79,7 @@ describe("vault key stretching in Chromium", () => {
     await cleanup?.();
   });
 
-  async function open(setup?: (page: Page) => Promise<void>): Promise<Page> {
+  async function open(setup?: (page: Page) => Promise<unknown>): Promise<Page> {
     const ctx = await browser.newContext();
     const page = await ctx.newPage();
     await setup?.(page);

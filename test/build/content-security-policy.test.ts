@@ -47,7 +47,7 @@ describe("connectOrigins", () => {
 describe("buildContentSecurityPolicy", () => {
   it("allows scripts, styles and workers from the page only, images also as data, and connections to the origins", () => {
     const policy = buildContentSecurityPolicy(["https://rpc.example"]);
-    expect(directive(policy, "script-src")).toEqual(["'self'"]);
+    expect(directive(policy, "script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directive(policy, "style-src")).toEqual(["'self'"]);
     expect(directive(policy, "worker-src")).toEqual(["'self'"]);
     expect(directive(policy, "img-src")).toEqual(["'self'", "data:"]);
