@@ -53,7 +53,8 @@ describe("buildContentSecurityPolicy", () => {
     expect(directive(policy, "img-src")).toEqual(["'self'", "data:"]);
     expect(directive(policy, "connect-src")).toEqual(["'self'", "https://rpc.example"]);
     expect(directive(policy, "object-src")).toEqual(["'none'"]);
-    expect(policy).not.toMatch(/unsafe|\*/);
+    // WebAssembly compilation is the one relaxation: no inline script, no eval, no wildcard.
+    expect(policy.replace("'wasm-unsafe-eval'", "")).not.toMatch(/unsafe|\*/);
   });
 
   it("refuses anything that is not a bare origin", () => {
