@@ -8,7 +8,6 @@
 // and the cost stays close to native. Elsewhere (Node, an old web view, a
 // worker that cannot start) it is computed here, in slices of at most 10 ms so
 // the page keeps answering; both give the same key.
-import { scryptAsync } from "@noble/hashes/scrypt.js";
 import type { ScryptWorkerReply, ScryptWorkerRequest } from "./scrypt-worker";
 import { valueText } from "../shared/value-text";
 
@@ -130,8 +129,24 @@ function deriveInWorker(password: Uint8Array, salt: Uint8Array, params: ScryptPa
   });
 }
 
-function deriveSliced(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
+// The sliced derivation's library is loaded only where it is needed, so a
+// page whose vault runs in the worker never downloads it.
+let slicedScrypt: Promise<typeof import("@noble/hashes/scrypt.js")> | null = null;
+
+function loadSlicedScrypt(): Promise<typeof import("@noble/hashes/scrypt.js")> {
+  if (!slicedScrypt) {
+    const loading = import("@noble/hashes/scrypt.js");
+    slicedScrypt = loading;
+    loading.catch(() => {
+      if (slicedScrypt === loading) slicedScrypt = null;
+    });
+  }
+  return slicedScrypt;
+}
+
+async function deriveSliced(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
   const { N, r, p } = params;
+  const { scryptAsync } = await loadSlicedScrypt();
   const derive = () =>
     scryptAsync(password, salt, {
       N,

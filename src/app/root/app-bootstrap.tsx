@@ -6,7 +6,6 @@ import { createLocalePersistence } from "../../i18n/locale-persistence";
 import { registerVaultCrypto } from "../../keys/vault-crypto";
 import { VaultSession } from "../../keys/vault-session";
 import { isNativePlatform, getPlugin } from "../../platform/bridge";
-import { sharedTokenRegistry } from "../../tokens/token-registry";
 import { setAppObjectsLazily } from "./app-objects";
 import { AppRoot } from "./app-root";
 import { startLedgerTransportPreload } from "./ledger-transport-preload";
@@ -36,13 +35,13 @@ export function appBootstrap(): void {
   if (isNativePlatform()) registerVaultCrypto();
 
   const vaultSession = new VaultSession();
-  // The wallet store (with the key engine and the QEL chain's EVM client) is
-  // made as soon as the first screen is drawn; see app-objects.
+  // The wallet store (with the key engine and the QEL chain's EVM client) and
+  // the shared token registry (with its built-in tokens) are made as soon as
+  // the first screen is drawn, before anything can read them; see app-objects.
   setAppObjectsLazily({
     vaultSession,
     loadWalletStore: () => import("./wallet-engine").then((m) => m.createAppWalletStore(vaultSession)),
   });
-  sharedTokenRegistry();
   getPlugin("App", webAppPlugin);
 
   const element = typeof document === "undefined" ? null : document.getElementById("root");

@@ -4,7 +4,10 @@ import { QEL_CHAIN } from "../../chains/evm/evm-chains";
 import { EvmAdapter } from "../../chains/evm/evm-adapter";
 import type { VaultSession } from "../../keys/vault-session";
 import { createWalletStore, type WalletStore } from "../../keys/wallet-store";
+import { sharedTokenRegistry } from "../../tokens/token-registry";
 
 export function createAppWalletStore(session: VaultSession): WalletStore {
+  // The one token registry, which every EVM adapter without its own consults.
+  sharedTokenRegistry();
   return createWalletStore({ defaultAdapter: new EvmAdapter({ chain: QEL_CHAIN }), session });
 }
