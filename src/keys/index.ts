@@ -28,3 +28,5 @@ export { WalletStore, createWalletStore, normalizePrivateKeyHex } from "./wallet
 export type { AccountSlot, AccountListEntry, WalletSession, WalletStoreOptions } from "./wallet-store";
 export { WALLET_PLAINTEXT_VERSION } from "./wallet-plaintext";
 export type { WalletPlaintext, WalletPlaintextAccount } from "./wallet-plaintext";
+export { HwSigner, derToCompactSig, WebHidTransport, loadLedgerApp, loadWebHidModule, assertWebHidAvailable, preloadWebHidTransport } from "./hw";
+export type { HwSignerOptions, WebHidOpenOptions, LedgerAppLibrary, LedgerAppChain, LedgerDeviceTransport } from "./hw";
