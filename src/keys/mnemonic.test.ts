@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { entropyToMnemonic } from "@scure/bip39";
 import { pbkdf2Sync } from "node:crypto";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
@@ -12,6 +12,7 @@ import {
   ShellError,
   WORDLISTS,
 } from "./index";
+import { mnemonicToSeedAsync } from "./mnemonic";
 
 // The published BIP-39 vectors (passphrase "TREZOR").
 const TREZOR: [entropy: string, seed: string][] = [
@@ -60,6 +61,29 @@ describe("BIP-39 phrases", () => {
     // The seed does not depend on the phrase being valid; only isValidMnemonic judges that.
     const want = pbkdf2Sync(phrase.normalize("NFKD"), `mnemonic${passphrase}`.normalize("NFKD"), 2048, 64, "sha512");
     expect(bytesToHex(mnemonicToSeed(phrase, passphrase))).toBe(want.toString("hex"));
+  });
+
+  it.each([
+    ["the platform's PBKDF2", false],
+    ["the library, where the platform has none", true],
+  ])("gives the same seeds without holding the thread, by %s", async (_how, withoutSubtle) => {
+    if (withoutSubtle) vi.stubGlobal("crypto", { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
+    try {
+      const ko = createMnemonic(256, "korean");
+      const cases: [string, string][] = [
+        [entropyToMnemonic(hexToBytes(TREZOR[0][0]), WORDLISTS.english as string[]), "TREZOR"],
+        [ko.normalize("NFC"), ""],
+        [ko.normalize("NFD"), "비밀".normalize("NFD")],
+        ["abandon  abandon", ""],
+      ];
+      for (const [phrase, passphrase] of cases) {
+        expect(bytesToHex(await mnemonicToSeedAsync(phrase, passphrase))).toBe(bytesToHex(mnemonicToSeed(phrase, passphrase)));
+      }
+      expect(bytesToHex(await mnemonicToSeedAsync(cases[0][0], "TREZOR"))).toBe(TREZOR[0][1]);
+      await expect(mnemonicToSeedAsync("abandon \ud800")).rejects.toThrow(TypeError);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("refuses a text with no UTF-8 form", () => {

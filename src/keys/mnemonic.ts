@@ -60,6 +60,34 @@ export function mnemonicToSeed(phrase: string, passphrase = ""): Uint8Array {
   });
 }
 
+/**
+ * The same seed as mnemonicToSeed, computed without holding the thread: by
+ * the platform's own PBKDF2 where it has one (a web view's WebCrypto, Node),
+ * else in slices that yield to the event loop.
+ */
+export async function mnemonicToSeedAsync(phrase: string, passphrase = ""): Promise<Uint8Array> {
+  const password = nfkdBytes(phrase, "mnemonic");
+  const salt = nfkdBytes(`mnemonic${passphrase}`, "passphrase");
+  const subtle = (globalThis as { crypto?: Crypto }).crypto?.subtle;
+  if (subtle && typeof subtle.importKey === "function" && typeof subtle.deriveBits === "function") {
+    try {
+      const key = await subtle.importKey("raw", password as Uint8Array<ArrayBuffer>, "PBKDF2", false, ["deriveBits"]);
+      const bits = await subtle.deriveBits(
+        { name: "PBKDF2", hash: "SHA-512", salt: salt as Uint8Array<ArrayBuffer>, iterations: 2048 },
+        key,
+        512,
+      );
+      return new Uint8Array(bits);
+    } catch {
+      // a platform without PBKDF2-SHA-512 falls through to the library
+    } finally {
+      password.fill(0);
+    }
+  }
+  const { pbkdf2Async } = await import("@noble/hashes/pbkdf2.js");
+  return pbkdf2Async(sha512, nfkdBytes(phrase, "mnemonic"), salt, { c: 2048, dkLen: 64, asyncTick: 10 });
+}
+
 /** The words of a list, for input suggestions; nothing for an unknown name. */
 export function getWordlist(name: string): readonly string[] | undefined {
   return name === "english" || name === "korean" ? WORDLISTS[name] : undefined;

@@ -10,7 +10,7 @@
 import type { ChainAdapter, TransferIntent } from "../chains/adapter";
 import type { Account } from "./account";
 import { KeystoreSession } from "./keystore-session";
-import { detectWordlist, isValidMnemonic } from "./mnemonic";
+import { detectWordlist, isValidMnemonic, mnemonicToSeedAsync } from "./mnemonic";
 import { accountFromPrivateKey } from "./private-key";
 import { ShellError } from "./shell-error";
 import { transferAccount } from "./transfer";
@@ -225,10 +225,29 @@ export class WalletStore {
       await this.#session.clear();
       return false;
     }
+    // The phrases' seeds are stretched first, off the thread where the
+    // platform can (a restore must not freeze the screen for each phrase);
+    // a lock that came meanwhile wins.
+    let seeds: (Uint8Array | null)[];
     try {
-      const slots = parsed.accounts.map((entry) =>
+      seeds = await Promise.all(
+        parsed.accounts.map((entry) =>
+          entry.kind === "mnemonic" && typeof entry.mnemonic === "string" && isValidMnemonic(entry.mnemonic, detectWordlist(entry.mnemonic))
+            ? mnemonicToSeedAsync(entry.mnemonic)
+            : null,
+        ),
+      );
+    } catch {
+      seeds = parsed.accounts.map(() => null);
+    }
+    if (locks !== this.#locks) {
+      for (const seed of seeds) seed?.fill(0);
+      return false;
+    }
+    try {
+      const slots = parsed.accounts.map((entry, i) =>
         entry.kind === "mnemonic"
-          ? this.buildMnemonicSlot(entry.mnemonic, entry.label)
+          ? this.buildMnemonicSlot(entry.mnemonic, entry.label, seeds[i])
           : this.buildPrivateKeySlot(entry.privateKeyHex, entry.label),
       );
       this.replaceAll(slots, parsed.active);
@@ -284,11 +303,13 @@ export class WalletStore {
     }
   }
 
-  private buildMnemonicSlot(phrase: string, label: unknown): AccountSlot {
+  /** `seed`, when given, is the phrase's own seed, already computed. */
+  private buildMnemonicSlot(phrase: string, label: unknown, seed: Uint8Array | null = null): AccountSlot {
     if (typeof phrase !== "string") throw new ShellError("mnemonic.invalid", "Invalid recovery phrase.");
     const wordlist = detectWordlist(phrase);
     if (!isValidMnemonic(phrase, wordlist)) throw new ShellError("mnemonic.invalid", "Invalid recovery phrase.");
-    const wallet = Wallet.fromMnemonic({ mnemonic: phrase, wordlist });
+    const wallet = seed ? new Wallet(seed) : Wallet.fromMnemonic({ mnemonic: phrase, wordlist });
+    seed?.fill(0);
     return {
       kind: "mnemonic",
       label: labelOf(label),

@@ -90,4 +90,22 @@ describe("restore against a lock", () => {
     expect([store.isUnlocked(), store.listAccounts(), session.isOpen()]).toEqual([false, [], false]);
     expect(write).not.toHaveBeenCalled();
   });
+
+  it("a lock that comes while the phrases' seeds are stretched also wins", async () => {
+    const { session, storage } = rig();
+    await seedPlain(storage, PLAINTEXT);
+    await session.unlock(PW);
+    const store = createWalletStore({ defaultAdapter: qelAdapter(), session });
+    const write = vi.spyOn(session, "write");
+    // Let the session's read finish, then lock while the seed is being computed.
+    const read = vi.spyOn(session, "read");
+    const restoring = store.tryAutoRestore();
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    await read.mock.results[0].value;
+    const locking = store.lock();
+    expect(await restoring).toBe(false);
+    await locking;
+    expect([store.isUnlocked(), store.listAccounts(), session.isOpen()]).toEqual([false, [], false]);
+    expect(write).not.toHaveBeenCalled();
+  });
 });
