@@ -4,6 +4,7 @@ import type { TransferIntent } from "../../chains/adapter";
 import type { ContractCall, QelAmmClient, QelPool, QelSwapQuote } from "../../markets/qel-amm-client";
 import type { SwapRoutePlan } from "../../markets/swap-route";
 import type { SendAsset } from "../send/send-asset";
+import type { TxState } from "../send/tx-status";
 import { EXCHANGE_SLIPPAGE_BPS } from "./exchange-asset";
 
 export type ExchangeQuoteState =
@@ -12,11 +13,7 @@ export type ExchangeQuoteState =
   | { kind: "ok"; quote: QelSwapQuote }
   | { kind: "error"; message: string };
 
-export type ExchangeTxState =
-  | { kind: "idle" }
-  | { kind: "pending" }
-  | { kind: "sent"; hash: string }
-  | { kind: "error"; message: string };
+export type ExchangeTxState = TxState;
 
 export const IDLE = { kind: "idle" } as const;
 

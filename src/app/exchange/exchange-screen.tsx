@@ -17,7 +17,8 @@ import { activeAccountOn } from "../send/active-account";
 import { amountReasonText } from "../send/amount-reason";
 import type { SendAsset } from "../send/send-asset";
 import { canEstimateNativeFee } from "../send/native-fee";
-import { TxHash } from "../send/tx-hash";
+import { AmountField } from "../send/amount-field";
+import { TxActions, TxStatus } from "../send/tx-status";
 import {
   EXCHANGE_CHAIN_KEY,
   EXCHANGE_FEE_BPS,
@@ -294,22 +295,15 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
         {needsApproval ? (
           <div className="exchange-step">
             <p className="muted">{t("exchange.two_step_note", { symbol: from.symbol })}</p>
-            {approval.kind === "pending" ? (
-              <p className="muted" role="status">
-                {t("exchange.approve_pending")}
-              </p>
-            ) : null}
-            {approval.kind === "sent" ? (
-              <>
-                <TxHash t={t} titleKey="exchange.approve_sent" hash={approval.hash} chainKey={chainKey} link={false} />
-                <p className="muted">{t("exchange.approve_wait_note")}</p>
-              </>
-            ) : null}
-            {approval.kind === "error" ? (
-              <p className="error send-error" role="alert">
-                {approval.message}
-              </p>
-            ) : null}
+            <TxStatus
+              t={t}
+              state={approval}
+              pendingKey="exchange.approve_pending"
+              sentKey="exchange.approve_sent"
+              chainKey={chainKey}
+              link={false}
+              sentNote={<p className="muted">{t("exchange.approve_wait_note")}</p>}
+            />
             {approval.kind !== "sent" ? (
               <button type="button" className="primary" disabled={!canProceed} onClick={() => void approve()}>
                 {approval.kind === "pending" ? t("exchange.approve_pending") : t("exchange.approve_button", { symbol: from.symbol })}
@@ -317,31 +311,19 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
             ) : null}
           </div>
         ) : null}
-        {swap.kind === "pending" ? (
-          <p className="muted" role="status">
-            {t("swap.pending")}
-          </p>
-        ) : null}
-        {swap.kind === "sent" ? <TxHash t={t} titleKey="swap.sent_title" hash={swap.hash} chainKey={chainKey} /> : null}
-        {swap.kind === "error" ? (
-          <p className="error send-error" role="alert">
-            {swap.message}
-          </p>
-        ) : null}
-        <div className="send-actions">
-          {swap.kind === "sent" ? (
-            <button type="button" className="primary" onClick={onBack}>
-              {t("send.back_to_wallet")}
-            </button>
-          ) : (
-            <button type="button" className="primary" disabled={swapDisabled} onClick={() => void runSwap()}>
-              {swap.kind === "pending" ? t("swap.pending") : needsApproval ? t("exchange.swap_button") : t("swap.confirm")}
-            </button>
-          )}
-          <button type="button" disabled={busy} onClick={backToEdit}>
-            {t("send.review_edit")}
-          </button>
-        </div>
+        <TxStatus t={t} state={swap} pendingKey="swap.pending" sentKey="swap.sent_title" chainKey={chainKey} />
+        <TxActions
+          t={t}
+          state={swap}
+          pendingLabel={t("swap.pending")}
+          confirmLabel={needsApproval ? t("exchange.swap_button") : t("swap.confirm")}
+          confirmDisabled={swapDisabled}
+          onConfirm={() => void runSwap()}
+          onDone={onBack}
+          secondLabel={t("send.review_edit")}
+          secondDisabled={busy}
+          onSecond={backToEdit}
+        />
       </section>
     );
   }
@@ -349,7 +331,6 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
   const fromSelectId = `${ids}-from`;
   const toSelectId = `${ids}-to`;
   const amountId = `${ids}-amount`;
-  const amountErrorId = `${ids}-amount-error`;
   const nativeLabel = t("send.asset_native_option_symbol", { symbol: EXCHANGE_NATIVE_SYMBOL });
 
   return (
@@ -403,35 +384,16 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
       </div>
       {same ? <p className="error">{t("swap.same_denom")}</p> : null}
 
-      <div className="send-field">
-        <label htmlFor={amountId}>{t("swap.amount_label", { symbol: from.symbol })}</label>
-        <div className="send-amount-row">
-          <input
-            id={amountId}
-            type="text"
-            inputMode="decimal"
-            placeholder="0.0"
-            value={amountText}
-            spellCheck={false}
-            autoComplete="off"
-            disabled={busy}
-            aria-invalid={reason !== null}
-            aria-describedby={reason !== null ? amountErrorId : undefined}
-            onChange={(e) => typeAmount(e.target.value)}
-          />
-          {maxShown ? (
-            <button type="button" className="send-max" disabled={busy} onClick={() => void fillMax()}>
-              {t("send.max_button")}
-            </button>
-          ) : null}
-        </div>
-        {maxNote ? <p className="muted send-note">{t("send.max_native_note")}</p> : null}
-        {reason !== null ? (
-          <p id={amountErrorId} className="error">
-            {reason}
-          </p>
-        ) : null}
-      </div>
+      <AmountField
+        t={t}
+        id={amountId}
+        label={t("swap.amount_label", { symbol: from.symbol })}
+        value={amountText}
+        onChange={typeAmount}
+        disabled={busy}
+        error={reason}
+        max={{ shown: maxShown, onFill: () => void fillMax(), note: maxNote }}
+      />
 
       {plan?.kind === "no-pool" ? <p className="error">{t("exchange.no_pool_for", { symbol: plan.symbol })}</p> : null}
       {plan?.kind === "empty-reserves" ? <p className="error">{t("exchange.empty_reserves", { symbol: plan.symbol })}</p> : null}

@@ -9,3 +9,7 @@ export { amountReasonText } from "./amount-reason";
 export { TxHash } from "./tx-hash";
 export type { TxHashProps } from "./tx-hash";
 export { activeAccountOn } from "./active-account";
+export { AmountField } from "./amount-field";
+export type { AmountFieldProps, AmountMax } from "./amount-field";
+export { TxStatus, TxActions } from "./tx-status";
+export type { TxState, TxStatusProps, TxActionsProps } from "./tx-status";

@@ -15,7 +15,8 @@ import { amountReasonText } from "./amount-reason";
 import { canEstimateNativeFee } from "./native-fee";
 import { NATIVE_ASSET_ID, isEvmChainKey, sendAssetFor } from "./send-asset";
 import { buildTransferIntent } from "./transfer-intent";
-import { TxHash } from "./tx-hash";
+import { AmountField } from "./amount-field";
+import { TxActions, TxStatus, type TxState } from "./tx-status";
 import "./send.css";
 
 export interface SendScreenProps {
@@ -32,11 +33,7 @@ export interface SendScreenProps {
   book?: AddressBook | null;
 }
 
-export type SendStatus =
-  | { kind: "idle" }
-  | { kind: "pending" }
-  | { kind: "sent"; hash: string }
-  | { kind: "error"; message: string };
+export type SendStatus = TxState;
 
 const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
@@ -154,7 +151,6 @@ export function SendScreen({
   const listId = `${ids}-suggestions`;
   const amountId = `${ids}-amount`;
   const toErrorId = `${ids}-to-error`;
-  const amountErrorId = `${ids}-amount-error`;
 
   if (step === "review") {
     return (
@@ -178,31 +174,19 @@ export function SendScreen({
           </div>
         </dl>
         <p className="send-warning">{t("send.review_irreversible")}</p>
-        {status.kind === "pending" ? (
-          <p className="muted" role="status">
-            {t("send.pending")}
-          </p>
-        ) : null}
-        {status.kind === "sent" ? <TxHash t={t} titleKey="send.sent_title" hash={status.hash} chainKey={chainKey} /> : null}
-        {status.kind === "error" ? (
-          <p className="error send-error" role="alert">
-            {status.message}
-          </p>
-        ) : null}
-        <div className="send-actions">
-          {status.kind === "sent" ? (
-            <button type="button" className="primary" onClick={onBack}>
-              {t("send.back_to_wallet")}
-            </button>
-          ) : (
-            <button type="button" className="primary" disabled={!ready} onClick={() => void submit()}>
-              {status.kind === "pending" ? t("send.sending") : t("send.review_confirm")}
-            </button>
-          )}
-          <button type="button" disabled={busy} onClick={() => setStep("compose")}>
-            {t("send.review_edit")}
-          </button>
-        </div>
+        <TxStatus t={t} state={status} pendingKey="send.pending" sentKey="send.sent_title" chainKey={chainKey} />
+        <TxActions
+          t={t}
+          state={status}
+          pendingLabel={t("send.sending")}
+          confirmLabel={t("send.review_confirm")}
+          confirmDisabled={!ready}
+          onConfirm={() => void submit()}
+          onDone={onBack}
+          secondLabel={t("send.review_edit")}
+          secondDisabled={busy}
+          onSecond={() => setStep("compose")}
+        />
       </section>
     );
   }
@@ -271,35 +255,16 @@ export function SendScreen({
         ) : null}
       </div>
 
-      <div className="send-field">
-        <label htmlFor={amountId}>{t("send.amount_label", { symbol: asset.symbol })}</label>
-        <div className="send-amount-row">
-          <input
-            id={amountId}
-            type="text"
-            inputMode="decimal"
-            placeholder="0.0"
-            value={amountText}
-            spellCheck={false}
-            autoComplete="off"
-            disabled={busy}
-            aria-invalid={reason !== null}
-            aria-describedby={reason !== null ? amountErrorId : undefined}
-            onChange={(e) => typeAmount(e.target.value)}
-          />
-          {maxShown ? (
-            <button type="button" className="send-max" disabled={busy} onClick={() => void fillMax()}>
-              {t("send.max_button")}
-            </button>
-          ) : null}
-        </div>
-        {maxNote ? <p className="muted send-note">{t("send.max_native_note")}</p> : null}
-        {reason !== null ? (
-          <p id={amountErrorId} className="error">
-            {reason}
-          </p>
-        ) : null}
-      </div>
+      <AmountField
+        t={t}
+        id={amountId}
+        label={t("send.amount_label", { symbol: asset.symbol })}
+        value={amountText}
+        onChange={typeAmount}
+        disabled={busy}
+        error={reason}
+        max={{ shown: maxShown, onFill: () => void fillMax(), note: maxNote }}
+      />
 
       <div className="send-actions">
         <button type="button" className="primary" disabled={!ready} onClick={() => setStep("review")}>

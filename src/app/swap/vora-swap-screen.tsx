@@ -12,7 +12,8 @@ import { VORA_SWAP_DENOMS, type VoraSwapDenom } from "../home/vora-swap-denoms";
 import { describeError } from "../root/describe-error";
 import { nativeFetch } from "../shell/native-fetch";
 import { activeAccountOn } from "../send/active-account";
-import { TxHash } from "../send/tx-hash";
+import { AmountField } from "../send/amount-field";
+import { TxActions, TxStatus, type TxState } from "../send/tx-status";
 import { parseVoraAmount, pickVoraPool, poolFeePercent } from "./vora-swap-pool";
 import "../send/send.css";
 import "./swap.css";
@@ -29,11 +30,7 @@ export interface VoraSwapScreenProps {
   nativeDecimals?: number;
 }
 
-export type VoraSwapStatus =
-  | { kind: "idle" }
-  | { kind: "pending" }
-  | { kind: "sent"; hash: string }
-  | { kind: "error"; message: string };
+export type VoraSwapStatus = TxState;
 
 interface TxBuilding {
   buildTx(messages: readonly CosmosMessage[], context: TransferContext): Promise<unknown>;
@@ -171,7 +168,6 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
   const fromId = `${ids}-from`;
   const toId = `${ids}-to`;
   const amountId = `${ids}-amount`;
-  const amountErrorId = `${ids}-amount-error`;
   const amountInvalid = amountTrimmed !== "" && amount === null;
 
   return (
@@ -213,27 +209,15 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
       </div>
       {sameDenom ? <p className="error">{t("swap.same_denom")}</p> : null}
 
-      <div className="send-field">
-        <label htmlFor={amountId}>{t("swap.amount_label", { symbol: from.symbol })}</label>
-        <input
-          id={amountId}
-          type="text"
-          inputMode="decimal"
-          placeholder="0.0"
-          value={amountText}
-          spellCheck={false}
-          autoComplete="off"
-          disabled={busy}
-          aria-invalid={amountInvalid}
-          aria-describedby={amountInvalid ? amountErrorId : undefined}
-          onChange={(e) => setAmountText(e.target.value)}
-        />
-        {amountInvalid ? (
-          <p id={amountErrorId} className="error">
-            {t("swap.amount_invalid")}
-          </p>
-        ) : null}
-      </div>
+      <AmountField
+        t={t}
+        id={amountId}
+        label={t("swap.amount_label", { symbol: from.symbol })}
+        value={amountText}
+        onChange={setAmountText}
+        disabled={busy}
+        error={amountInvalid ? t("swap.amount_invalid") : null}
+      />
       {noPool ? <p className="error">{t("swap.no_pool")}</p> : null}
 
       {pool && quote ? (
@@ -246,32 +230,20 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
         </ul>
       ) : null}
 
-      {status.kind === "pending" ? (
-        <p className="muted" role="status">
-          {t("swap.pending")}
-        </p>
-      ) : null}
-      {status.kind === "sent" ? <TxHash t={t} titleKey="swap.sent_title" hash={status.hash} chainKey={chainKey} /> : null}
-      {status.kind === "error" ? (
-        <p className="error send-error" role="alert">
-          {status.message}
-        </p>
-      ) : null}
+      <TxStatus t={t} state={status} pendingKey="swap.pending" sentKey="swap.sent_title" chainKey={chainKey} />
 
-      <div className="send-actions">
-        {status.kind === "sent" ? (
-          <button type="button" className="primary" onClick={onBack}>
-            {t("send.back_to_wallet")}
-          </button>
-        ) : (
-          <button type="button" className="primary" disabled={!canSubmit} onClick={() => void submit()}>
-            {status.kind === "pending" ? t("swap.pending") : t("swap.confirm")}
-          </button>
-        )}
-        <button type="button" disabled={status.kind === "pending"} onClick={onBack}>
-          {t("common.back")}
-        </button>
-      </div>
+      <TxActions
+        t={t}
+        state={status}
+        pendingLabel={t("swap.pending")}
+        confirmLabel={t("swap.confirm")}
+        confirmDisabled={!canSubmit}
+        onConfirm={() => void submit()}
+        onDone={onBack}
+        secondLabel={t("common.back")}
+        secondDisabled={status.kind === "pending"}
+        onSecond={onBack}
+      />
     </section>
   );
 }
