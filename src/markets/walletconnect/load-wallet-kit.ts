@@ -13,6 +13,12 @@ export interface LoadedWalletKit {
   Core: CoreClass;
 }
 
+/** The named export, else the default one; asked first, as some module wrappers throw on a missing name. */
+function namedOrDefault(mod: Record<string, unknown>, name: string): unknown {
+  if (name in mod && mod[name]) return mod[name];
+  return "default" in mod ? mod.default : undefined;
+}
+
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -28,7 +34,7 @@ export async function loadWalletKit(): Promise<LoadedWalletKit> {
       { cause: e },
     );
   }
-  const WalletKit = (kitModule.WalletKit ?? kitModule.default) as Partial<WalletKitClass> | undefined;
+  const WalletKit = namedOrDefault(kitModule, "WalletKit") as Partial<WalletKitClass> | undefined;
   if (!WalletKit || typeof WalletKit.init !== "function") {
     throw new Error("walletconnect: the loaded @reown/walletkit offers no WalletKit class with an init function");
   }
@@ -40,6 +46,6 @@ export async function loadWalletKit(): Promise<LoadedWalletKit> {
       cause: e,
     });
   }
-  const Core = (coreModule.Core ?? coreModule.default) as CoreClass;
+  const Core = namedOrDefault(coreModule, "Core") as CoreClass;
   return { WalletKit: WalletKit as WalletKitClass, Core };
 }
