@@ -3,6 +3,7 @@
 import type { TransferIntent } from "../../chains/adapter";
 import type { ContractCall, QelAmmClient, QelPool, QelSwapQuote } from "../../markets/qel-amm-client";
 import type { SwapRoutePlan } from "../../markets/swap-route";
+import { messageOf } from "../root/describe-error";
 import type { SendAsset } from "../send/send-asset";
 import type { TxState } from "../send/tx-status";
 import { EXCHANGE_SLIPPAGE_BPS } from "./exchange-asset";
@@ -20,10 +21,6 @@ export const IDLE = { kind: "idle" } as const;
 /** A contract call as the transfer the wallet store runs: the call's data with its value attached. */
 export function contractCallIntent(call: ContractCall): TransferIntent {
   return { to: call.to, amount: call.value, data: call.data };
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
 }
 
 /** The quote of a ready route, or why there is none; computed at once from the loaded pools. */

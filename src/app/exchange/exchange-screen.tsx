@@ -8,17 +8,18 @@ import { useTranslate, type Translator } from "../../i18n/use-translate";
 import { genesisPremiumPct } from "../../markets/genesis-premium";
 import type { QelAmmClient, QelPool, QelSwapQuote } from "../../markets/qel-amm-client";
 import { planSwapRoute, type SwapRoutePlan } from "../../markets/swap-route";
-import { formatUnits4, formatUnitsExact, NO_VALUE } from "../../shared/amount-format";
+import { formatUnits4, NO_VALUE } from "../../shared/amount-format";
 import { validateAmount } from "../../shared/amount-input";
 import { discoverTokensSafely } from "../../tokens/token-guards";
 import { walletStore } from "../root/app-objects";
-import { describeError } from "../root/describe-error";
+import { describeError, messageOf } from "../root/describe-error";
+import { useAliveRef } from "../root/use-alive-ref";
 import { activeAccountOn } from "../send/active-account";
 import { amountReasonText } from "../send/amount-reason";
 import type { SendAsset } from "../send/send-asset";
-import { canEstimateNativeFee } from "../send/native-fee";
 import { AmountField } from "../send/amount-field";
 import { TxActions, TxStatus } from "../send/tx-status";
+import { useAmountMax } from "../send/use-amount-max";
 import {
   EXCHANGE_CHAIN_KEY,
   EXCHANGE_FEE_BPS,
@@ -29,7 +30,7 @@ import {
   signedPercentText,
   swapDeadline,
 } from "./exchange-asset";
-import { IDLE, contractCallIntent, messageOf, quoteFor, type ExchangeTxState } from "./exchange-quote";
+import { IDLE, contractCallIntent, quoteFor, type ExchangeTxState } from "./exchange-quote";
 import "../send/send.css";
 import "./exchange.css";
 
@@ -86,24 +87,14 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
   const [step, setStep] = useState<"compose" | "review">("compose");
   const [fromId, setFromId] = useState("native");
   const [toChoice, setToChoice] = useState<string | null>(null);
-  const [amountText, setAmountText] = useState("");
   const [pools, setPools] = useState<QelPool[] | null>(null);
   const [poolError, setPoolError] = useState<string | null>(null);
   const [approval, setApproval] = useState<ExchangeTxState>(IDLE);
   const [swap, setSwap] = useState<ExchangeTxState>(IDLE);
-  const [maxNote, setMaxNote] = useState(false);
   const [ownTokens, setOwnTokens] = useState<TokenInfo[] | null>(null);
 
-  const alive = useRef(true);
-  const maxGeneration = useRef(0);
+  const alive = useAliveRef();
   const sending = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      maxGeneration.current++;
-    };
-  }, []);
 
   // Own token discovery, when the home card has not reported the tokens.
   useEffect(() => {
@@ -159,6 +150,8 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
   const fromKey = (from.address ?? "native").toLowerCase();
   const toKey = (to.address ?? "native").toLowerCase();
   const same = fromKey === toKey;
+  const busy = approval.kind === "pending" || swap.kind === "pending" || swap.kind === "sent";
+  const { amountText, typeAmount, forgetMax, fillMax, maxShown, maxNote } = useAmountMax(adapter, from, busy, EXCHANGE_MAX_GAS);
   const amountTrimmed = amountText.trim();
   const check = validateAmount(amountTrimmed, from);
   const amount = check.ok ? check.value : null;
@@ -178,41 +171,12 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
       : null;
 
   const needsApproval = from.address !== null;
-  const busy = approval.kind === "pending" || swap.kind === "pending" || swap.kind === "sent";
   const canProceed = !same && quote.kind === "ok" && amount !== null && !busy;
-  const maxShown = from.balance !== null && (from.kind === "erc20" || canEstimateNativeFee(adapter));
   const reason = amountTrimmed === "" ? null : amountReasonText(t, check, from, "swap.amount_invalid");
 
   const chooseFrom = (id: string) => {
-    maxGeneration.current++;
+    forgetMax();
     setFromId(id);
-    setMaxNote(false);
-  };
-  const typeAmount = (text: string) => {
-    maxGeneration.current++;
-    setAmountText(text);
-    setMaxNote(false);
-  };
-
-  const fillMax = async () => {
-    if (busy || from.balance === null) return;
-    const generation = ++maxGeneration.current;
-    if (from.kind === "erc20") {
-      setAmountText(formatUnitsExact(from.balance, from.decimals));
-      setMaxNote(false);
-      return;
-    }
-    if (!canEstimateNativeFee(adapter)) return;
-    let fee: bigint;
-    try {
-      fee = await adapter.estimateNativeSendFee(EXCHANGE_MAX_GAS);
-    } catch {
-      return;
-    }
-    // A late estimate for an asset or amount that has changed meanwhile is dropped.
-    if (!alive.current || generation !== maxGeneration.current) return;
-    setAmountText(formatUnitsExact(from.balance > fee ? from.balance - fee : 0n, from.decimals));
-    setMaxNote(true);
   };
 
   const approve = async () => {

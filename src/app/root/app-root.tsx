@@ -22,7 +22,8 @@ import { SetPasswordPane } from "../vault/set-password-pane";
 import { VaultUnlockPane } from "../vault/vault-unlock-pane";
 import { vaultSession, walletStore, walletStoreLoaded, whenWalletStore } from "./app-objects";
 import { BrandHeader } from "./brand-header";
-import { describeError } from "./describe-error";
+import { describeError, messageOf } from "./describe-error";
+import { useAliveRef } from "./use-alive-ref";
 import type { QelAmmClient } from "../../markets/qel-amm-client";
 import { ScreenBoundary } from "./screen-boundary";
 import { fetchTickerPrices } from "./ticker-prices";
@@ -91,10 +92,6 @@ function ExchangeNotDeployed({ t, onBack }: { t: Translator; onBack: () => void 
   );
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 export function AppRoot() {
   const t = useTranslate();
   const [accounts, setAccounts] = useState<AccountListEntry[]>([]);
@@ -116,7 +113,7 @@ export function AppRoot() {
   const routeRef = useRef<AppRoute>("home");
   const translateRef = useRef(t);
   translateRef.current = t;
-  const alive = useRef(true);
+  const alive = useAliveRef();
 
   // undefined while its module loads; null when the AMM's contracts are not configured.
   const [exchangeClient, setExchangeClient] = useState<QelAmmClient | null | undefined>(undefined);
@@ -158,13 +155,6 @@ export function AppRoot() {
   const activeEntry = accounts.find((entry) => entry.active) ?? null;
 
   // ---- start tasks, in order -------------------------------------------------
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   // The tasks that load chunks of their own (token stores, key engine, chain
   // catalogue, AMM client) start once the first screen is on the page, so the
   // welcome card or the unlock pane never waits for them.

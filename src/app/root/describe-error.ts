@@ -12,3 +12,8 @@ export function describeError(translate: Translator, error: unknown, fallback: s
   if (error instanceof Error && typeof error.message === "string" && error.message !== "") return error.message;
   return fallback;
 }
+
+/** A caught error as plain text: its message when it has one, else the thrown value as text. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}

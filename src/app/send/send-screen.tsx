@@ -1,20 +1,21 @@
 // Sends the active account's native coin or one of its tokens on the active
 // chain: a compose step (asset, recipient, amount, max), a review step, and
 // the transfer through the wallet store, which ends with the hash.
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useId, useRef, useState } from "react";
 import type { ChainAdapter, TokenInfo } from "../../chains/adapter";
 import { useTranslate } from "../../i18n/use-translate";
-import { formatUnits4, formatUnitsExact } from "../../shared/amount-format";
+import { formatUnits4 } from "../../shared/amount-format";
 import { validateAmount } from "../../shared/amount-input";
 import { shortenAddress } from "../../shared/labels";
 import type { AddressBook } from "../address-book/address-book";
 import { useAddressSuggestions } from "../address-book/use-address-suggestions";
 import { walletStore } from "../root/app-objects";
 import { describeError } from "../root/describe-error";
+import { useAliveRef } from "../root/use-alive-ref";
 import { amountReasonText } from "./amount-reason";
-import { canEstimateNativeFee } from "./native-fee";
 import { NATIVE_ASSET_ID, isEvmChainKey, sendAssetFor } from "./send-asset";
 import { buildTransferIntent } from "./transfer-intent";
+import { useAmountMax } from "./use-amount-max";
 import { AmountField } from "./amount-field";
 import { TxActions, TxStatus, type TxState } from "./tx-status";
 import "./send.css";
@@ -61,69 +62,30 @@ export function SendScreen({
   const ids = useId();
   const [step, setStep] = useState<"compose" | "review">("compose");
   const [toText, setToText] = useState("");
-  const [amountText, setAmountText] = useState("");
   const [assetId, setAssetId] = useState<string>(NATIVE_ASSET_ID);
   const [status, setStatus] = useState<SendStatus>({ kind: "idle" });
-  const [maxNote, setMaxNote] = useState(false);
   const suggestions = useAddressSuggestions(book, chainKey);
 
-  // A fee estimate belongs to the asset and amount of its moment: every change
-  // of either starts a new generation, and an estimate of an older one is dropped.
-  const maxGeneration = useRef(0);
-  const alive = useRef(true);
+  const alive = useAliveRef();
   const submitting = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      maxGeneration.current++;
-    };
-  }, []);
 
   const recipient = toText.trim();
-  const amountTrimmed = amountText.trim();
   const isEvm = isEvmChainKey(chainKey);
   const tokenList = tokens ?? [];
   const asset = sendAssetFor(tokenList.length > 0 ? assetId : NATIVE_ASSET_ID, nativeSymbol, nativeDecimals, nativeBalance, tokenList);
+  const busy = status.kind === "pending" || status.kind === "sent";
+  const { amountText, typeAmount, forgetMax, fillMax, maxShown, maxNote } = useAmountMax(adapter, asset, busy);
+  const amountTrimmed = amountText.trim();
   const recipientValid = isRecipientValid(recipient, isEvm);
   const check = validateAmount(amountTrimmed, asset);
-  const busy = status.kind === "pending" || status.kind === "sent";
   const ready = recipientValid && check.ok && !busy;
   const isToken = asset.kind === "erc20";
   const balanceKnown = asset.balance !== null;
-  const maxShown = balanceKnown && (isToken || canEstimateNativeFee(adapter));
   const reason = amountTrimmed === "" ? null : amountReasonText(t, check, asset, "send.amount_invalid");
 
   const chooseAsset = (id: string) => {
-    maxGeneration.current++;
+    forgetMax();
     setAssetId(id);
-    setMaxNote(false);
-  };
-  const typeAmount = (text: string) => {
-    maxGeneration.current++;
-    setAmountText(text);
-    setMaxNote(false);
-  };
-
-  const fillMax = async () => {
-    if (asset.balance === null || busy) return;
-    const generation = ++maxGeneration.current;
-    if (isToken) {
-      setAmountText(formatUnitsExact(asset.balance, asset.decimals));
-      setMaxNote(false);
-      return;
-    }
-    if (!canEstimateNativeFee(adapter)) return;
-    let fee: bigint;
-    try {
-      fee = await adapter.estimateNativeSendFee();
-    } catch {
-      return;
-    }
-    if (!alive.current || generation !== maxGeneration.current) return;
-    const amount = asset.balance > fee ? asset.balance - fee : 0n;
-    setAmountText(formatUnitsExact(amount, asset.decimals));
-    setMaxNote(true);
   };
 
   const submit = useCallback(async () => {

@@ -9,7 +9,8 @@ import { useTranslate } from "../../i18n/use-translate";
 import type { AmmPool, SwapQuote, VoraAmmClient } from "../../markets/vora-amm-client";
 import { formatUnits4 } from "../../shared/amount-format";
 import { VORA_SWAP_DENOMS, type VoraSwapDenom } from "../home/vora-swap-denoms";
-import { describeError } from "../root/describe-error";
+import { describeError, messageOf } from "../root/describe-error";
+import { useAliveRef } from "../root/use-alive-ref";
 import { nativeFetch } from "../shell/native-fetch";
 import { activeAccountOn } from "../send/active-account";
 import { AmountField } from "../send/amount-field";
@@ -40,10 +41,6 @@ function canBuildTx(adapter: unknown): adapter is TxBuilding {
   return typeof (adapter as Partial<TxBuilding> | null)?.buildTx === "function";
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 /** Signs each request in order, one after another. */
 async function signInOrder(signer: Signer, messages: Uint8Array[]): Promise<Uint8Array[]> {
   const signatures: Uint8Array[] = [];
@@ -72,15 +69,8 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
   const [pools, setPools] = useState<AmmPool[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [status, setStatus] = useState<VoraSwapStatus>({ kind: "idle" });
-  const alive = useRef(true);
+  const alive = useAliveRef();
   const submitting = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   // The pool list, once per showing of the screen.
   useEffect(() => {

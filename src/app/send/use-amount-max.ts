@@ -1,0 +1,66 @@
+// The typed amount of a send or swap and its max button. Max fills a token's
+// whole balance, or the native balance less the estimated fee (then with a
+// note); an estimate that comes back after the asset or the amount changed,
+// or after the screen has gone, is dropped.
+import { useEffect, useRef, useState } from "react";
+import type { ChainAdapter } from "../../chains/adapter";
+import { formatUnitsExact } from "../../shared/amount-format";
+import { canEstimateNativeFee } from "./native-fee";
+import type { SendAsset } from "./send-asset";
+
+export interface AmountMaxEntry {
+  amountText: string;
+  typeAmount: (text: string) => void;
+  /** Forgets a running estimate and the note; call it when the asset changes. */
+  forgetMax: () => void;
+  fillMax: () => Promise<void>;
+  maxShown: boolean;
+  maxNote: boolean;
+}
+
+/** `gas`: the gas of the transaction the native fee is estimated for; the adapter's default when not given. */
+export function useAmountMax(adapter: ChainAdapter, asset: SendAsset, busy: boolean, gas?: bigint): AmountMaxEntry {
+  const [amountText, setAmountText] = useState("");
+  const [maxNote, setMaxNote] = useState(false);
+  // Every change of asset or amount starts a new generation; an estimate of an older one is dropped.
+  // Leaving the page does too.
+  const generation = useRef(0);
+  useEffect(
+    () => () => {
+      generation.current++;
+    },
+    [],
+  );
+
+  const forgetMax = () => {
+    generation.current++;
+    setMaxNote(false);
+  };
+  const typeAmount = (text: string) => {
+    forgetMax();
+    setAmountText(text);
+  };
+
+  const fillMax = async () => {
+    if (asset.balance === null || busy) return;
+    const mine = ++generation.current;
+    if (asset.kind === "erc20") {
+      setAmountText(formatUnitsExact(asset.balance, asset.decimals));
+      setMaxNote(false);
+      return;
+    }
+    if (!canEstimateNativeFee(adapter)) return;
+    let fee: bigint;
+    try {
+      fee = await (gas === undefined ? adapter.estimateNativeSendFee() : adapter.estimateNativeSendFee(gas));
+    } catch {
+      return;
+    }
+    if (mine !== generation.current) return;
+    setAmountText(formatUnitsExact(asset.balance > fee ? asset.balance - fee : 0n, asset.decimals));
+    setMaxNote(true);
+  };
+
+  const maxShown = asset.balance !== null && (asset.kind === "erc20" || canEstimateNativeFee(adapter));
+  return { amountText, typeAmount, forgetMax, fillMax, maxShown, maxNote };
+}
