@@ -18,6 +18,7 @@ import { activeAccountOn } from "../send/active-account";
 import { amountReasonText } from "../send/amount-reason";
 import type { SendAsset } from "../send/send-asset";
 import { AmountField } from "../send/amount-field";
+import { ChainOnlyScreen } from "../send/chain-only-screen";
 import { TxActions, TxStatus } from "../send/tx-status";
 import { useAmountMax } from "../send/use-amount-max";
 import {
@@ -219,19 +220,7 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
   const titleId = `${ids}-title`;
 
   if (!isQel) {
-    return (
-      <section className="card send-screen exchange-screen" aria-labelledby={titleId}>
-        <h2 id={titleId} className="screen-title">
-          {t("exchange.title")}
-        </h2>
-        <p className="send-warning">{t("exchange.qel_only")}</p>
-        <div className="send-actions">
-          <button type="button" onClick={onBack}>
-            {t("common.back")}
-          </button>
-        </div>
-      </section>
-    );
+    return <ChainOnlyScreen t={t} className="exchange-screen" titleId={titleId} titleKey="exchange.title" noteKey="exchange.qel_only" onBack={onBack} />;
   }
 
   const summary =

@@ -13,3 +13,5 @@ export { AmountField } from "./amount-field";
 export type { AmountFieldProps, AmountMax } from "./amount-field";
 export { TxStatus, TxActions } from "./tx-status";
 export type { TxState, TxStatusProps, TxActionsProps } from "./tx-status";
+export { ChainOnlyScreen } from "./chain-only-screen";
+export type { ChainOnlyScreenProps } from "./chain-only-screen";

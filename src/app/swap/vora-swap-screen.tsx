@@ -14,6 +14,7 @@ import { useAliveRef } from "../root/use-alive-ref";
 import { nativeFetch } from "../shell/native-fetch";
 import { activeAccountOn } from "../send/active-account";
 import { AmountField } from "../send/amount-field";
+import { ChainOnlyScreen } from "../send/chain-only-screen";
 import { TxActions, TxStatus, type TxState } from "../send/tx-status";
 import { parseVoraAmount, pickVoraPool, poolFeePercent } from "./vora-swap-pool";
 import "../send/send.css";
@@ -56,6 +57,29 @@ async function createVoraClient(): Promise<VoraAmmClient> {
 
 function denomOf(denom: string): VoraSwapDenom {
   return VORA_SWAP_DENOMS.find((d) => d.denom === denom) ?? VORA_SWAP_DENOMS[0];
+}
+
+interface DenomSelectProps {
+  id: string;
+  label: string;
+  value: VoraSwapDenom;
+  disabled: boolean;
+  onChoose: (denom: VoraSwapDenom) => void;
+}
+
+function DenomSelect({ id, label, value, disabled, onChoose }: DenomSelectProps) {
+  return (
+    <div className="send-field">
+      <label htmlFor={id}>{label}</label>
+      <select id={id} value={value.denom} disabled={disabled} onChange={(e) => onChoose(denomOf(e.target.value))}>
+        {VORA_SWAP_DENOMS.map((d) => (
+          <option key={d.denom} value={d.denom}>
+            {d.symbol}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
 }
 
 export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProps) {
@@ -140,19 +164,7 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
   const titleId = `${ids}-title`;
 
   if (!isVora) {
-    return (
-      <section className="card send-screen swap-screen" aria-labelledby={titleId}>
-        <h2 id={titleId} className="screen-title">
-          {t("swap.title")}
-        </h2>
-        <p className="send-warning">{t("swap.vora_only")}</p>
-        <div className="send-actions">
-          <button type="button" onClick={onBack}>
-            {t("common.back")}
-          </button>
-        </div>
-      </section>
-    );
+    return <ChainOnlyScreen t={t} className="swap-screen" titleId={titleId} titleKey="swap.title" noteKey="swap.vora_only" onBack={onBack} />;
   }
 
   const fromId = `${ids}-from`;
@@ -177,26 +189,8 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
         </p>
       ) : null}
 
-      <div className="send-field">
-        <label htmlFor={fromId}>{t("swap.from_label")}</label>
-        <select id={fromId} value={from.denom} disabled={busy} onChange={(e) => setFrom(denomOf(e.target.value))}>
-          {VORA_SWAP_DENOMS.map((d) => (
-            <option key={d.denom} value={d.denom}>
-              {d.symbol}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div className="send-field">
-        <label htmlFor={toId}>{t("swap.to_label")}</label>
-        <select id={toId} value={to.denom} disabled={busy} onChange={(e) => setTo(denomOf(e.target.value))}>
-          {VORA_SWAP_DENOMS.map((d) => (
-            <option key={d.denom} value={d.denom}>
-              {d.symbol}
-            </option>
-          ))}
-        </select>
-      </div>
+      <DenomSelect id={fromId} label={t("swap.from_label")} value={from} disabled={busy} onChoose={setFrom} />
+      <DenomSelect id={toId} label={t("swap.to_label")} value={to} disabled={busy} onChoose={setTo} />
       {sameDenom ? <p className="error">{t("swap.same_denom")}</p> : null}
 
       <AmountField
