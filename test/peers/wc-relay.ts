@@ -8,7 +8,7 @@
 // or when it subscribes later. The payloads stay encrypted end to end; the
 // relay sees topics, tags and sizes only, which is what `log` records.
 import { createHash } from "node:crypto";
-import type { IncomingMessage } from "node:http";
+import { createServer, type IncomingMessage } from "node:http";
 import { WebSocketServer, type WebSocket } from "ws";
 
 export interface RelayLogEntry {
@@ -53,12 +53,15 @@ interface Client {
 type Json = Record<string, unknown>;
 
 export async function startWcRelay(): Promise<WcRelay> {
-  const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  // Its own HTTP server, unreferenced, so a test that forgets to stop it does not keep the process alive.
+  const http = createServer((_req, res) => res.writeHead(426).end());
   await new Promise<void>((ok, fail) => {
-    server.once("listening", ok);
-    server.once("error", fail);
+    http.once("error", fail);
+    http.listen(0, "127.0.0.1", ok);
   });
-  const port = (server.address() as { port: number }).port;
+  http.unref();
+  const server = new WebSocketServer({ server: http });
+  const port = (http.address() as { port: number }).port;
   const log: RelayLogEntry[] = [];
   const connections: Record<string, string>[] = [];
   const unknown: string[] = [];
@@ -199,7 +202,7 @@ export async function startWcRelay(): Promise<WcRelay> {
       new Promise<void>((ok) => {
         clearInterval(pinger);
         for (const c of clients) c.ws.terminate();
-        server.close(() => ok());
+        server.close(() => http.close(() => ok()));
       }),
   };
 }
