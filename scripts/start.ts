@@ -51,6 +51,16 @@ for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
   });
 }
 
+// npm passes a SIGTERM on to the shell it ran this script in, not to this
+// process: once that parent is gone, stop as on a signal instead of leaving
+// the node and the page server running.
+const parentAtStart = process.ppid;
+setInterval(() => {
+  if (process.ppid === parentAtStart) return;
+  console.info("\nThe launching process ended: stopping the page server and the local QEL node…");
+  void stopAll().then(() => process.exit(143));
+}, 500).unref();
+
 try {
   network = await step(`Starting the local QEL node on 127.0.0.1:${APP_RPC_PORT} with the currency tokens, the AMM and pools`, () =>
     startAppNetwork({ port: APP_RPC_PORT }),
