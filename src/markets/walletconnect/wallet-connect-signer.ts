@@ -101,7 +101,10 @@ export class WalletConnectSigner {
     const reject = (code: number, message: string) => this.kit.rejectSession({ id, reason: { code, message } }).catch(() => undefined);
     try {
       const handler = this.proposalHandler;
-      if (!handler) return void (await reject(WC_CODES.noProposalHandler.code, WC_CODES.noProposalHandler.message));
+      if (!handler) {
+        await reject(WC_CODES.noProposalHandler.code, WC_CODES.noProposalHandler.message);
+        return;
+      }
       const params = e.params ?? {};
       const required = namespaceLists(params.requiredNamespaces);
       const optional = namespaceLists(params.optionalNamespaces);
@@ -118,10 +121,12 @@ export class WalletConnectSigner {
       try {
         approved = (await handler(proposal))?.approved;
       } catch (err) {
-        return void (await reject(WC_CODES.proposalHandlerError, `Proposal handler error: ${messageOf(err)}`));
+        await reject(WC_CODES.proposalHandlerError, `Proposal handler error: ${messageOf(err)}`);
+        return;
       }
       if (!Array.isArray(approved) || approved.length === 0) {
-        return void (await reject(WC_CODES.userRejected.code, WC_CODES.userRejected.message));
+        await reject(WC_CODES.userRejected.code, WC_CODES.userRejected.message);
+        return;
       }
       try {
         await this.kit.approveSession({ id, namespaces: buildSessionNamespaces(approved as string[]) });
