@@ -30,6 +30,7 @@ export {
 } from "../shared";
 export type { AmountCheck, AmountAsset } from "../shared";
 // Screens and the root, each area with its own index.
+export * from "./common";
 export * from "./root";
 export * from "./onboarding";
 export * from "./vault";

@@ -1,10 +1,11 @@
 // The address matrix of one account: its address on every chain of the
 // catalogue, each with a copy button.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import type { ChainSpec } from "../../chains/chain-spec";
 import { useTranslate } from "../../i18n/use-translate";
 import type { AccountListEntry } from "../../keys/wallet-store";
 import { shortenAddress } from "../../shared/labels";
+import { useCopyMark } from "../common/use-copy-mark";
 import { walletStore } from "../root/app-objects";
 import { buildAddressMatrix } from "./address-matrix";
 import "./addresses.css";
@@ -19,12 +20,6 @@ export interface AddressesScreenProps {
   onBack?: () => void;
 }
 
-async function writeClipboard(text: string): Promise<void> {
-  const clipboard = typeof navigator !== "undefined" ? navigator.clipboard : undefined;
-  if (!clipboard || typeof clipboard.writeText !== "function") throw new Error("no clipboard");
-  await clipboard.writeText(text);
-}
-
 export function AddressesScreen({ account, chainSpecs, onBack }: AddressesScreenProps) {
   const t = useTranslate();
   const idx = account.idx;
@@ -33,35 +28,16 @@ export function AddressesScreen({ account, chainSpecs, onBack }: AddressesScreen
     () => (chainSpecs ? buildAddressMatrix(chainSpecs, (spec) => walletStore.getAccountAt(idx, spec.build()).address) : []),
     [idx, chainSpecs],
   );
-  const [copiedKey, setCopiedKey] = useState<string | null>(null);
   const [copyFailed, setCopyFailed] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const { mark: copiedKey, copy: copyMarked } = useCopyMark<string>(COPIED_MARK_MS);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (timer.current !== null) clearTimeout(timer.current);
-    };
-  }, []);
-
-  const copy = useCallback(async (chainKey: string, address: string) => {
-    setCopyFailed(false);
-    try {
-      await writeClipboard(address);
-    } catch {
-      if (mounted.current) setCopyFailed(true);
-      return;
-    }
-    if (!mounted.current) return;
-    setCopiedKey(chainKey);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      if (mounted.current) setCopiedKey(null);
-    }, COPIED_MARK_MS);
-  }, []);
+  const copy = useCallback(
+    async (chainKey: string, address: string) => {
+      setCopyFailed(false);
+      await copyMarked(address, chainKey, () => setCopyFailed(true));
+    },
+    [copyMarked],
+  );
 
   return (
     <section className="card stack addresses-screen" aria-labelledby="addresses-title">

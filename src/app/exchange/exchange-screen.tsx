@@ -13,7 +13,7 @@ import { validateAmount } from "../../shared/amount-input";
 import { discoverTokensSafely } from "../../tokens/token-guards";
 import { walletStore } from "../root/app-objects";
 import { describeError, messageOf } from "../root/describe-error";
-import { useAliveRef } from "../root/use-alive-ref";
+import { useAliveRef } from "../common/use-alive-ref";
 import { activeAccountOn } from "../send/active-account";
 import { amountReasonText } from "../send/amount-reason";
 import type { SendAsset } from "../send/send-asset";

@@ -7,6 +7,7 @@ import { valueInQelViaBtc, type PriceMap } from "../../markets/valuation";
 import { formatQelValue, formatUnits4 } from "../../shared/amount-format";
 import { shortenAddress } from "../../shared/labels";
 import { discoverTokensSafely, readTokenSafely, supportsReadToken, supportsTokenDiscovery } from "../../tokens/token-guards";
+import { useCopyMark } from "../common/use-copy-mark";
 import { walletStore } from "../root/app-objects";
 import { addCustomTokenByAddress } from "../tokens/custom-token-store";
 import { loadManualTokens, saveManualToken, type ManualToken, type ManualTokenMap } from "../tokens/manual-token-store";
@@ -132,7 +133,6 @@ export function AccountView(props: AccountViewProps) {
   const [addWarning, setAddWarning] = useState<string | null>(null);
   const [manualVersion, setManualVersion] = useState(0);
   const [qrShown, setQrShown] = useState(false);
-  const [copied, setCopied] = useState(false);
 
   const balanceState = useKeyedLoad(address !== null, [address, adapter], () => adapter.getBalance(address as string));
   const isVora = activeChainKey === "cosmos:vora";
@@ -190,24 +190,11 @@ export function AccountView(props: AccountViewProps) {
     setAddWarning(null);
   }, [activeChainKey]);
 
-  const copyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(copyTimer.current), []);
+  // A refused clipboard is ignored.
+  const { mark: copied, copy } = useCopyMark<true>(COPIED_MS);
   const copyAddress = useCallback(() => {
-    if (!address) return;
-    const clipboard = (globalThis.navigator as Navigator | undefined)?.clipboard;
-    if (!clipboard) return;
-    clipboard.writeText(address).then(
-      () => {
-        if (!mounted.current) return;
-        setCopied(true);
-        clearTimeout(copyTimer.current);
-        copyTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
-      },
-      () => {
-        // A refused clipboard is ignored.
-      },
-    );
-  }, [address]);
+    if (address) void copy(address, true);
+  }, [address, copy]);
 
   const submitAddToken = useCallback(async () => {
     const input = addInput.trim();

@@ -1,8 +1,10 @@
 // A new recovery phrase: choose the word list, write the words down, then prove
 // it by typing back six of them. Nothing is stored until onFinalize takes it.
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { useTranslate } from "../../i18n/use-translate";
 import { createMnemonic, type WordlistName } from "../../keys/mnemonic";
+import { useAliveRef } from "../common/use-alive-ref";
+import { useCopyMark } from "../common/use-copy-mark";
 import { describeError } from "../root/describe-error";
 import { MnemonicGrid, phraseWords } from "./mnemonic-grid";
 import { NEW_PHRASE_WORD_COUNT, VERIFY_WORD_COUNT, pickVerifyIndices } from "./pick-verify-indices";
@@ -38,20 +40,11 @@ export function CreateWalletScreen({ onFinalize, onCancel }: CreateWalletScreenP
   const [picks, setPicks] = useState<number[]>([]);
   const [answers, setAnswers] = useState<string[]>([]);
   const [marks, setMarks] = useState<boolean[]>([]);
-  const [copied, setCopied] = useState(false);
   const [stored, setStored] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-  const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (copyTimer.current !== null) clearTimeout(copyTimer.current);
-    };
-  }, []);
+  const mounted = useAliveRef();
+  const { mark: copied, copy: copyMarked, clearMark } = useCopyMark<true>(COPIED_FEEDBACK_MS);
 
   const words = phrase === null ? [] : phraseWords(phrase);
 
@@ -69,27 +62,12 @@ export function CreateWalletScreen({ onFinalize, onCancel }: CreateWalletScreenP
     setAnswers(Array.from({ length: VERIFY_WORD_COUNT }, () => ""));
     setMarks(Array.from({ length: VERIFY_WORD_COUNT }, () => false));
     setStored(false);
-    setCopied(false);
+    clearMark();
     setStep("show");
   }
 
   async function copy() {
-    if (phrase === null) return;
-    try {
-      const clipboard = typeof navigator !== "undefined" ? navigator.clipboard : undefined;
-      if (!clipboard || typeof clipboard.writeText !== "function") throw new Error("no clipboard");
-      await clipboard.writeText(phrase);
-    } catch {
-      if (mounted.current) setError(t("create.copy_failed"));
-      return;
-    }
-    if (!mounted.current) return;
-    setCopied(true);
-    if (copyTimer.current !== null) clearTimeout(copyTimer.current);
-    copyTimer.current = setTimeout(() => {
-      copyTimer.current = null;
-      if (mounted.current) setCopied(false);
-    }, COPIED_FEEDBACK_MS);
+    if (phrase !== null) await copyMarked(phrase, true, () => setError(t("create.copy_failed")));
   }
 
   function typeAnswer(row: number, value: string) {

@@ -23,7 +23,7 @@ import { VaultUnlockPane } from "../vault/vault-unlock-pane";
 import { vaultSession, walletStore, walletStoreLoaded, whenWalletStore } from "./app-objects";
 import { BrandHeader } from "./brand-header";
 import { describeError, messageOf } from "./describe-error";
-import { useAliveRef } from "./use-alive-ref";
+import { useAliveRef } from "../common/use-alive-ref";
 import type { QelAmmClient } from "../../markets/qel-amm-client";
 import { ScreenBoundary } from "./screen-boundary";
 import { fetchTickerPrices } from "./ticker-prices";

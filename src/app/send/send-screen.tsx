@@ -11,7 +11,7 @@ import type { AddressBook } from "../address-book/address-book";
 import { useAddressSuggestions } from "../address-book/use-address-suggestions";
 import { walletStore } from "../root/app-objects";
 import { describeError } from "../root/describe-error";
-import { useAliveRef } from "../root/use-alive-ref";
+import { useAliveRef } from "../common/use-alive-ref";
 import { amountReasonText } from "./amount-reason";
 import { NATIVE_ASSET_ID, isEvmChainKey, sendAssetFor } from "./send-asset";
 import { buildTransferIntent } from "./transfer-intent";

@@ -10,7 +10,7 @@ import type { AmmPool, SwapQuote, VoraAmmClient } from "../../markets/vora-amm-c
 import { formatUnits4 } from "../../shared/amount-format";
 import { VORA_SWAP_DENOMS, type VoraSwapDenom } from "../home/vora-swap-denoms";
 import { describeError, messageOf } from "../root/describe-error";
-import { useAliveRef } from "../root/use-alive-ref";
+import { useAliveRef } from "../common/use-alive-ref";
 import { nativeFetch } from "../shell/native-fetch";
 import { activeAccountOn } from "../send/active-account";
 import { AmountField } from "../send/amount-field";

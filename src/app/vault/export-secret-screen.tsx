@@ -5,6 +5,8 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslate } from "../../i18n/use-translate";
 import type { AccountListEntry } from "../../keys/wallet-store";
 import { MnemonicGrid, phraseWords } from "../onboarding/mnemonic-grid";
+import { useAliveRef } from "../common/use-alive-ref";
+import { useCopyMark } from "../common/use-copy-mark";
 import { walletStore } from "../root/app-objects";
 import { describeError } from "../root/describe-error";
 import "./vault.css";
@@ -21,21 +23,18 @@ export function ExportSecretScreen({ account, onClose }: ExportSecretScreenProps
   const [acknowledged, setAcknowledged] = useState(false);
   const [revealed, setRevealed] = useState(false);
   const [secret, setSecret] = useState<string | null>(null);
-  const [copied, setCopied] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useAliveRef();
   // Bumped by Hide and by leaving: a fetch started before either shows nothing.
   const epoch = useRef(0);
-  const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       epoch.current++;
-      if (copyTimer.current !== null) clearTimeout(copyTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
+  // A refused clipboard shows nothing.
+  const { mark: copied, copy: copyMarked, clearMark } = useCopyMark<true>(COPIED_FEEDBACK_MS);
 
   if (!account) {
     return (
@@ -72,25 +71,11 @@ export function ExportSecretScreen({ account, onClose }: ExportSecretScreenProps
     epoch.current++;
     setSecret(null);
     setRevealed(false);
-    setCopied(false);
+    clearMark();
   }
 
   async function copy() {
-    if (secret === null) return;
-    try {
-      const clipboard = typeof navigator !== "undefined" ? navigator.clipboard : undefined;
-      if (!clipboard || typeof clipboard.writeText !== "function") return;
-      await clipboard.writeText(secret);
-    } catch {
-      return; // a refused clipboard shows nothing
-    }
-    if (!mounted.current) return;
-    setCopied(true);
-    if (copyTimer.current !== null) clearTimeout(copyTimer.current);
-    copyTimer.current = setTimeout(() => {
-      copyTimer.current = null;
-      if (mounted.current) setCopied(false);
-    }, COPIED_FEEDBACK_MS);
+    if (secret !== null) await copyMarked(secret, true);
   }
 
   return (

@@ -1,0 +1,3 @@
+export { useAliveRef } from "./use-alive-ref";
+export { useCopyMark, writeClipboard } from "./use-copy-mark";
+export type { CopyMark } from "./use-copy-mark";
