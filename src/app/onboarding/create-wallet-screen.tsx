@@ -3,13 +3,15 @@
 import { useState, type FormEvent } from "react";
 import { useTranslate } from "../../i18n/use-translate";
 import { createMnemonic, type WordlistName } from "../../keys/mnemonic";
-import { useAliveRef } from "../common/use-alive-ref";
+import { ErrorAlert } from "../common/error-alert";
 import { useCopyMark } from "../common/use-copy-mark";
 import { describeError } from "../root/describe-error";
+import { FormActions } from "./form-actions";
 import { MnemonicGrid, phraseWords } from "./mnemonic-grid";
 import { NEW_PHRASE_WORD_COUNT, VERIFY_WORD_COUNT, pickVerifyIndices } from "./pick-verify-indices";
 import { SECRET_FIELD_PROPS } from "./secret-field-props";
 import { WordlistDatalist } from "./wordlist-datalist";
+import { useSubmitTask } from "./use-submit-task";
 import { WordlistOption } from "./wordlist-option";
 import "./onboarding.css";
 
@@ -41,9 +43,7 @@ export function CreateWalletScreen({ onFinalize, onCancel }: CreateWalletScreenP
   const [answers, setAnswers] = useState<string[]>([]);
   const [marks, setMarks] = useState<boolean[]>([]);
   const [stored, setStored] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const mounted = useAliveRef();
+  const { busy: submitting, error, setError, run } = useSubmitTask();
   const { mark: copied, copy: copyMarked, clearMark } = useCopyMark<true>(COPIED_FEEDBACK_MS);
 
   const words = phrase === null ? [] : phraseWords(phrase);
@@ -86,22 +86,10 @@ export function CreateWalletScreen({ onFinalize, onCancel }: CreateWalletScreenP
       setError(t("create.verify.failed"));
       return;
     }
-    setSubmitting(true);
-    setError(null);
-    try {
-      await onFinalize(phrase);
-    } catch (e) {
-      if (mounted.current) setError(describeError(t, e, t("create.failed")));
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    await run(() => onFinalize(phrase), t("create.failed"));
   }
 
-  const errorLine = error ? (
-    <p className="error" role="alert">
-      {error}
-    </p>
-  ) : null;
+  const errorLine = <ErrorAlert text={error} />;
 
   if (step === "language" || phrase === null) {
     return (
@@ -188,21 +176,16 @@ export function CreateWalletScreen({ onFinalize, onCancel }: CreateWalletScreenP
             </div>
           );
         })}
-        <div className="onboarding-actions">
-          <button type="submit" className="primary" disabled={!canConfirm}>
-            {submitting ? t("common.loading_ellipsis") : t("create.verify.confirm")}
-          </button>
-          <button
-            type="button"
-            disabled={submitting}
-            onClick={() => {
-              setError(null);
-              setStep("show");
-            }}
-          >
-            {t("create.verify.back")}
-          </button>
-        </div>
+        <FormActions
+          busy={submitting}
+          submitLabel={t("create.verify.confirm")}
+          submitDisabled={!canConfirm}
+          cancelLabel={t("create.verify.back")}
+          onCancel={() => {
+            setError(null);
+            setStep("show");
+          }}
+        />
       </form>
       {errorLine}
     </section>

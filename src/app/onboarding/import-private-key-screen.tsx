@@ -1,8 +1,10 @@
 // Importing a raw private key as an account of its own, with an optional label.
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { useTranslate } from "../../i18n/use-translate";
-import { describeError } from "../root/describe-error";
-import { SECRET_FIELD_PROPS } from "./secret-field-props";
+import { ErrorAlert } from "../common/error-alert";
+import { FormActions } from "./form-actions";
+import { SecretTextField } from "./secret-text-field";
+import { useSubmitTask } from "./use-submit-task";
 import "./onboarding.css";
 
 export interface ImportPrivateKeyScreenProps {
@@ -21,31 +23,15 @@ export function ImportPrivateKeyScreen({ onImport, onCancel }: ImportPrivateKeyS
   const t = useTranslate();
   const [key, setKey] = useState("");
   const [label, setLabel] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, error, run } = useSubmitTask();
 
   const canImport = !busy && isWellFormedKeyText(key);
 
   async function submit(event?: FormEvent) {
     event?.preventDefault();
     if (!canImport) return;
-    setBusy(true);
-    setError(null);
     const trimmedLabel = label.trim();
-    try {
-      await onImport(key.trim(), trimmedLabel === "" ? null : trimmedLabel);
-    } catch (e) {
-      if (mounted.current) setError(describeError(t, e, t("errors.privateKey.invalid")));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await run(() => onImport(key.trim(), trimmedLabel === "" ? null : trimmedLabel), t("errors.privateKey.invalid"));
   }
 
   return (
@@ -53,19 +39,16 @@ export function ImportPrivateKeyScreen({ onImport, onCancel }: ImportPrivateKeyS
       <h2 className="screen-title">{t("import.private_key.title")}</h2>
       <p className="muted">{t("import.private_key.lead")}</p>
       <form className="stack" onSubmit={submit} noValidate>
-        <div className="onboarding-field">
-          <label htmlFor="import-key">{t("import.private_key.label")}</label>
-          <textarea
-            id="import-key"
-            className="onboarding-mono"
-            rows={3}
-            placeholder={t("import.private_key.placeholder")}
-            value={key}
-            onChange={(e) => setKey(e.target.value)}
-            disabled={busy}
-            {...SECRET_FIELD_PROPS}
-          />
-        </div>
+        <SecretTextField
+          id="import-key"
+          label={t("import.private_key.label")}
+          rows={3}
+          placeholder={t("import.private_key.placeholder")}
+          value={key}
+          onChange={setKey}
+          disabled={busy}
+          mono
+        />
         <div className="onboarding-field">
           <label htmlFor="import-label">{t("import.private_key.label_optional")}</label>
           <input
@@ -77,20 +60,15 @@ export function ImportPrivateKeyScreen({ onImport, onCancel }: ImportPrivateKeyS
             disabled={busy}
           />
         </div>
-        <div className="onboarding-actions">
-          <button type="submit" className="primary" disabled={!canImport}>
-            {busy ? t("common.loading_ellipsis") : t("import.private_key.confirm")}
-          </button>
-          <button type="button" disabled={busy} onClick={onCancel}>
-            {t("common.cancel")}
-          </button>
-        </div>
+        <FormActions
+          busy={busy}
+          submitLabel={t("import.private_key.confirm")}
+          submitDisabled={!canImport}
+          cancelLabel={t("common.cancel")}
+          onCancel={onCancel}
+        />
       </form>
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorAlert text={error} />
     </section>
   );
 }

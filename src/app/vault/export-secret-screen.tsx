@@ -7,6 +7,7 @@ import type { AccountListEntry } from "../../keys/wallet-store";
 import { MnemonicGrid, phraseWords } from "../onboarding/mnemonic-grid";
 import { useAliveRef } from "../common/use-alive-ref";
 import { useCopyMark } from "../common/use-copy-mark";
+import { ErrorAlert } from "../common/error-alert";
 import { walletStore } from "../root/app-objects";
 import { describeError } from "../root/describe-error";
 import "./vault.css";
@@ -117,11 +118,7 @@ export function ExportSecretScreen({ account, onClose }: ExportSecretScreenProps
           {t("common.back")}
         </button>
       </div>
-      {errorText ? (
-        <p className="error" role="alert">
-          {errorText}
-        </p>
-      ) : null}
+      <ErrorAlert text={errorText} />
     </section>
   );
 }

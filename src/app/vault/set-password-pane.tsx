@@ -1,7 +1,9 @@
 // Takes the new vault password, typed twice, and seals the pending phrase with it.
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { useTranslate } from "../../i18n/use-translate";
+import { ErrorAlert } from "../common/error-alert";
 import { describeError } from "../root/describe-error";
+import { VaultPasswordField } from "./vault-password-field";
 import { VAULT_PASSWORD_MIN_LENGTH, checkNewPassword } from "./vault-password-rules";
 import "./vault.css";
 
@@ -77,50 +79,26 @@ export function SetPasswordPane({ onSubmit, onCancel }: SetPasswordPaneProps) {
       <h2 className="screen-title">{t("vault.set.title")}</h2>
       <p className="muted">{t("vault.set.explain")}</p>
       <form className="vault-form" onSubmit={submit} noValidate>
-        <div className="vault-field">
-          <label htmlFor="vault-set-password">{t("vault.set.label", { n: VAULT_PASSWORD_MIN_LENGTH })}</label>
-          <input
-            id="vault-set-password"
-            ref={first}
-            type="password"
-            autoComplete="new-password"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            onKeyDown={ignoreEnter}
-            disabled={busy}
-            aria-invalid={tooShort ? true : undefined}
-            aria-describedby={tooShort ? "vault-set-too-short" : undefined}
-          />
-        </div>
-        {tooShort ? (
-          <p id="vault-set-too-short" className="error">
-            {t("vault.set.too_short", { n: VAULT_PASSWORD_MIN_LENGTH })}
-          </p>
-        ) : null}
-        <div className="vault-field">
-          <label htmlFor="vault-set-confirm">{t("vault.set.confirm_label")}</label>
-          <input
-            id="vault-set-confirm"
-            type="password"
-            autoComplete="new-password"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            value={confirmation}
-            onChange={(e) => setConfirmation(e.target.value)}
-            disabled={busy}
-            aria-invalid={mismatch ? true : undefined}
-            aria-describedby={mismatch ? "vault-set-mismatch" : undefined}
-          />
-        </div>
-        {mismatch ? (
-          <p id="vault-set-mismatch" className="error">
-            {t("vault.set.mismatch")}
-          </p>
-        ) : null}
+        <VaultPasswordField
+          id="vault-set-password"
+          label={t("vault.set.label", { n: VAULT_PASSWORD_MIN_LENGTH })}
+          inputRef={first}
+          autoComplete="new-password"
+          value={password}
+          onChange={setPassword}
+          onKeyDown={ignoreEnter}
+          disabled={busy}
+          problem={tooShort ? { id: "vault-set-too-short", text: t("vault.set.too_short", { n: VAULT_PASSWORD_MIN_LENGTH }) } : null}
+        />
+        <VaultPasswordField
+          id="vault-set-confirm"
+          label={t("vault.set.confirm_label")}
+          autoComplete="new-password"
+          value={confirmation}
+          onChange={setConfirmation}
+          disabled={busy}
+          problem={mismatch ? { id: "vault-set-mismatch", text: t("vault.set.mismatch") } : null}
+        />
         <button type="submit" className="primary vault-wide" disabled={!canSubmit}>
           {busy ? t("vault.set.working") : t("vault.set.action")}
         </button>
@@ -130,11 +108,7 @@ export function SetPasswordPane({ onSubmit, onCancel }: SetPasswordPaneProps) {
           {t("vault.set.cancel")}
         </button>
       </div>
-      {errorText ? (
-        <p className="error" role="alert">
-          {errorText}
-        </p>
-      ) : null}
+      <ErrorAlert text={errorText} />
       <p className="muted vault-note">{t("vault.autolock_note")}</p>
     </section>
   );

@@ -2,7 +2,9 @@
 // it also erases the vault.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useTranslate } from "../../i18n/use-translate";
+import { ErrorAlert } from "../common/error-alert";
 import { describeError } from "../root/describe-error";
+import { VaultPasswordField } from "./vault-password-field";
 import "./vault.css";
 
 export interface VaultUnlockPaneProps {
@@ -69,32 +71,22 @@ export function VaultUnlockPane({ onUnlock, onWipe }: VaultUnlockPaneProps) {
     <section className="card vault-pane">
       <h2 className="screen-title">{t("vault.unlock.title")}</h2>
       <form className="vault-form" onSubmit={submit} noValidate>
-        <div className="vault-field">
-          <label htmlFor="vault-unlock-password">{t("vault.unlock.label")}</label>
-          <input
-            id="vault-unlock-password"
-            ref={field}
-            type="password"
-            inputMode="text"
-            autoComplete="current-password"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            placeholder={t("vault.unlock.placeholder")}
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            disabled={busy}
-          />
-        </div>
+        <VaultPasswordField
+          id="vault-unlock-password"
+          label={t("vault.unlock.label")}
+          inputRef={field}
+          inputMode="text"
+          autoComplete="current-password"
+          placeholder={t("vault.unlock.placeholder")}
+          value={password}
+          onChange={setPassword}
+          disabled={busy}
+        />
         <button type="submit" className="primary vault-wide" disabled={busy || password === ""}>
           {busy ? t("vault.unlock.working") : t("vault.unlock.action")}
         </button>
       </form>
-      {errorText ? (
-        <p className="error" role="alert">
-          {errorText}
-        </p>
-      ) : null}
+      <ErrorAlert text={errorText} />
       <p className="muted vault-note">{t("vault.locked_note")}</p>
       {wipeOpen ? (
         <div className="vault-danger" role="group" aria-labelledby="vault-wipe-warning">
