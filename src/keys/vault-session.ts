@@ -202,6 +202,9 @@ export class VaultSession {
     this.#cache = text;
     this.#persisted = text;
     const status = await this.hw.probe();
+    // Locked or wiped while the hardware was asked: that call has dropped the
+    // text, and the unlock reports it instead of claiming an open vault.
+    if (closings !== this.#closings) throw lockedDuringUnlock();
     if (status.active && this.hw.lastReadWasWrapped === false && this.#cache === text) {
       // Secure hardware is here but the stored vault is a plain blob: seal it again, wrapped.
       this.#persisted = null;

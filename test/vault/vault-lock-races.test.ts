@@ -60,6 +60,34 @@ describe("unlock against a lock or wipe", () => {
     }
   });
 
+  it.each([
+    ["clear", (s: VaultSession) => s.clear()],
+    ["wipe", (s: VaultSession) => s.wipe()],
+  ])("%s while the unlock asks the device's hardware: the unlock still ends locked", async (_name, stop) => {
+    // A phone whose hardware is available and a plain stored blob: the unlock
+    // would schedule the wrapped re-seal once the probe answers.
+    const { session, storage, stored } = rig({ native: true });
+    await seedPlain(storage, PLAINTEXT);
+    const probe = session.hw.probe.bind(session.hw);
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    let asked!: () => void;
+    const asking = new Promise<void>((ok) => (asked = ok));
+    vi.spyOn(session.hw, "probe").mockImplementationOnce(async () => {
+      asked();
+      await gate;
+      return probe();
+    });
+    const unlocking = outcome(session.unlock(PW));
+    await asking;
+    const stopping = stop(session);
+    release();
+    await stopping;
+    expect(await unlocking).toBe("wallet.locked: vault was locked while it was being unlocked");
+    expect([session.isOpen(), await session.read(), session.inner.passphrase, session.toJSON().writePending]).toEqual([false, null, null, false]);
+    expect(stored).toEqual([]);
+  });
+
   it("a lock called before a queued unlock has started also wins", async () => {
     const { session, storage } = rig();
     await seedPlain(storage, PLAINTEXT);
