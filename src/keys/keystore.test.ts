@@ -147,6 +147,29 @@ describe("decryptKeystore", () => {
   });
 });
 
+describe("the password's bytes", () => {
+  it("are zeroed once sealing, opening or a failed opening has derived the key", async () => {
+    const password = "zeroed 비밀번호";
+    const encoded: Uint8Array[] = [];
+    const encode = TextEncoder.prototype.encode;
+    vi.spyOn(TextEncoder.prototype, "encode").mockImplementation(function (this: TextEncoder, text?: string) {
+      const bytes = encode.call(this, text);
+      if (text === password) encoded.push(bytes);
+      return bytes;
+    });
+    try {
+      const blob = await encryptKeystore("secret", password, SMALL);
+      expect(await decryptKeystore(blob, password)).toBe("secret");
+      const changed = { ...blob, ciphertext: encodeBase64(decodeBase64(blob.ciphertext).map((b) => b ^ 1)) };
+      expect(await shellCode(decryptKeystore(changed, password))).toBe("keystore.invalid_passphrase");
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(encoded).toHaveLength(3);
+    for (const bytes of encoded) expect(bytes.every((b) => b === 0)).toBe(true);
+  });
+});
+
 describe("without WebCrypto", () => {
   it("fails sealing and opening with keystore.webcrypto_unavailable", async () => {
     const blob = await encryptKeystore("secret", "pw", SMALL);

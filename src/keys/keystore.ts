@@ -48,7 +48,7 @@ export async function encryptKeystore(
   checkScryptParams(kdf);
   const salt = randomBytes(SALT_BYTES);
   const subtle = requireSubtle();
-  const key = await deriveScryptKey(utf8.encode(passphrase), salt, kdf);
+  const key = await stretch(passphrase, salt, kdf);
   try {
     const nonce = randomBytes(NONCE_BYTES);
     const aes = await importAesKey(subtle, key);
@@ -87,7 +87,7 @@ export async function decryptKeystore(blob: KeystoreBlob | Readonly<Record<strin
   // the derivation pointless, so that is known before it runs too.
   checkScryptParams(kdf);
   const subtle = requireSubtle();
-  const key = await deriveScryptKey(utf8.encode(passphrase), salt, kdf);
+  const key = await stretch(passphrase, salt, kdf);
   let plain: Uint8Array;
   try {
     const aes = await importAesKey(subtle, key);
@@ -98,6 +98,16 @@ export async function decryptKeystore(blob: KeystoreBlob | Readonly<Record<strin
     key.fill(0);
   }
   return fromUtf8.decode(plain);
+}
+
+/** The key for a password: its UTF-8 bytes are zeroed once the derivation has them, whatever its outcome. */
+async function stretch(passphrase: string, salt: Uint8Array, kdf: ScryptParams): Promise<Uint8Array> {
+  const password = utf8.encode(passphrase);
+  try {
+    return await deriveScryptKey(password, salt, kdf);
+  } finally {
+    password.fill(0);
+  }
 }
 
 function requireSubtle(): SubtleCrypto {
