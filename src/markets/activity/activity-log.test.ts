@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { QEL_CHAIN, type EvmChain } from "../../chains/evm/evm-chains";
 import { ActivityLog, ERC20_TRANSFER_TOPIC } from "./activity-log";
-import { addressTopic } from "./activity-mappers";
+import { addressTopic, indexerTxToEntry } from "./activity-mappers";
 import { sortActivity } from "./activity-order";
 import type { ActivityEntry } from "./activity-entry";
 
@@ -110,5 +110,19 @@ describe("sortActivity", () => {
     const big = 2n ** 60n;
     const sorted = sortActivity([e("a", 5, 0), e("b", 5n, 10), e("c", big, 0), e("d", 12, 3), e("e", 5, 0)]);
     expect(sorted.map((x) => x.hash)).toEqual(["c", "d", "b", "a", "e"]);
+  });
+});
+
+describe("indexer rows", () => {
+  it.each([
+    ["a decimal text", "1000000000000000000", 10n ** 18n],
+    // 1 QEL in wei is above 2^53; as a JSON number it still holds that exact integer.
+    ["a JSON number above 2^53", 1e18, 10n ** 18n],
+    ["a hex text", "0x10", 16n],
+    ["a fraction", 1.5, 0n],
+    ["a negative number", -1, 0n],
+    ["an unreadable text", "lots", 0n],
+  ])("reads a value given as %s", (_, value, expected) => {
+    expect(indexerTxToEntry({ hash: "0x1", value, block_number: 5, from: ME, to: YOU })?.value).toBe(expected);
   });
 });

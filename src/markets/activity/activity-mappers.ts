@@ -7,10 +7,14 @@ import type { ActivityEntry } from "./activity-entry";
 const DECIMAL = /^\d+$/;
 const HEX = /^0x[0-9a-fA-F]+$/;
 
-/** A non-negative integer from a number, a bigint, a decimal text or a 0x hex text; else null. */
+/**
+ * A non-negative integer from a number, a bigint, a decimal text or a 0x hex
+ * text; else null. A JSON number above 2^53 (a wei amount the indexer wrote
+ * as a number) is still an integer and is read as the value it holds.
+ */
 export function readUnsigned(v: unknown): bigint | null {
   if (typeof v === "bigint") return v >= 0n ? v : null;
-  if (typeof v === "number") return Number.isSafeInteger(v) && v >= 0 ? BigInt(v) : null;
+  if (typeof v === "number") return Number.isInteger(v) && v >= 0 ? BigInt(v) : null;
   if (typeof v === "string") {
     const t = v.trim();
     if (DECIMAL.test(t) || HEX.test(t)) return BigInt(t);
