@@ -135,9 +135,13 @@ describe("Cosmos", () => {
     expect(s.cachedPubkey).toBeUndefined();
   });
 
-  it("hands the app the message as UTF-8 text, invalid sequences as U+FFFD", async () => {
-    await signer().sign(Uint8Array.of(0x7b, 0xc3, 0xa9, 0xff, 0x7d));
-    expect(device.calls[0].args).toEqual([ATOM_PATH, "{é\uFFFD}"]);
+  it.each([
+    ["invalid sequences as U+FFFD", [0x7b, 0xc3, 0xa9, 0xff, 0x7d], "{é\uFFFD}"],
+    // A leading byte-order mark is part of the document and must reach the device.
+    ["a leading byte-order mark kept", [0xef, 0xbb, 0xbf, 0x7b, 0x7d], "\uFEFF{}"],
+  ])("hands the app the message as UTF-8 text: %s", async (_name, bytes, text) => {
+    await signer().sign(Uint8Array.from(bytes));
+    expect(device.calls[0].args).toEqual([ATOM_PATH, text]);
   });
 
   it("passes a 64-byte signature through and converts a DER one", async () => {

@@ -63,7 +63,8 @@ export class HwSigner implements Signer {
       return sig;
     }
     const app = await this.cosmosApp();
-    const text = new TextDecoder("utf-8").decode(message);
+    // A leading byte-order mark is part of the document: the decoder must not drop it.
+    const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(message);
     const sig = ledgerBytes((await app.sign(this.derivationPath, text)).signature);
     return sig.length === 64 ? sig : derToCompactSig(sig);
   }
