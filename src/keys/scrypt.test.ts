@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { scryptSync } from "node:crypto";
-import { SCRYPT_MAX_MEMORY, checkScryptParams, deriveScryptKey } from "./scrypt";
+import { SCRYPT_MAX_MEMORY, SCRYPT_WORKER_TIMEOUT_MS, checkScryptParams, deriveScryptKey } from "./scrypt";
+import type { ScryptWorkerReply, ScryptWorkerRequest } from "./scrypt-worker";
 
 const te = new TextEncoder();
 const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
@@ -61,5 +62,139 @@ describe("scrypt", () => {
       clearInterval(interval);
     }
     expect(ticks).toBeGreaterThan(2);
+  });
+});
+
+// The page's side of the worker, against a stand-in worker whose behaviour
+// each case scripts: what it is sent, and how a silent, failing or late
+// worker ends in the same key derived on the page.
+describe("the derivation in a worker", () => {
+  class FakeWorker {
+    static made: FakeWorker[] = [];
+    static behave: (request: ScryptWorkerRequest, worker: FakeWorker) => void = () => undefined;
+    onmessage: ((event: { data: ScryptWorkerReply }) => void) | null = null;
+    onerror: ((event: { preventDefault(): void }) => void) | null = null;
+    onmessageerror: (() => void) | null = null;
+    terminated = false;
+    /** The request object the page posted, as the page holds it. */
+    posted: ScryptWorkerRequest | null = null;
+    constructor(readonly url: URL) {
+      FakeWorker.made.push(this);
+    }
+    postMessage(request: ScryptWorkerRequest): void {
+      this.posted = request;
+      const copy = structuredClone(request);
+      queueMicrotask(() => FakeWorker.behave(copy, this));
+    }
+    terminate(): void {
+      this.terminated = true;
+    }
+    answer(reply: ScryptWorkerReply): void {
+      if (!this.terminated) this.onmessage?.({ data: reply });
+    }
+  }
+
+  const nodeKey = (q: ScryptWorkerRequest) =>
+    new Uint8Array(scryptSync(q.password, q.salt, q.dkLen, { N: q.N, r: q.r, p: q.p, maxmem: 256 * 1024 * 1024 }));
+  const SMALL = { N: 1024, r: 8, p: 1 };
+
+  async function freshScrypt(): Promise<typeof import("./scrypt")> {
+    FakeWorker.made = [];
+    vi.resetModules();
+    vi.stubGlobal("window", globalThis);
+    vi.stubGlobal("Worker", FakeWorker);
+    return import("./scrypt");
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    FakeWorker.behave = () => undefined;
+  });
+
+  it("checks the cost first, then hands over only the password bytes, salt and parameters, zeroing its copy", async () => {
+    const { deriveScryptKey: derive } = await freshScrypt();
+    FakeWorker.behave = (q, w) => w.answer({ ok: true, key: nodeKey(q) });
+    await expect(derive(te.encode("pw"), new Uint8Array(16), { N: 2 ** 21, r: 8, p: 1 })).rejects.toThrow(/^scrypt: /);
+    expect(FakeWorker.made).toHaveLength(0);
+
+    const password = te.encode("건네는 pw");
+    const salt = new Uint8Array(16).fill(3);
+    const received: ScryptWorkerRequest[] = [];
+    FakeWorker.behave = (q, w) => {
+      received.push(q);
+      w.answer({ ok: true, key: nodeKey(q) });
+    };
+    const key = await derive(password, salt, SMALL);
+    expect(hex(key)).toBe(scryptSync(password, salt, 32, SMALL).toString("hex"));
+    expect(Object.keys(received[0]).sort()).toEqual(["N", "dkLen", "p", "password", "r", "salt"]);
+    expect([hex(received[0].password), hex(received[0].salt), received[0].dkLen]).toEqual([hex(password), hex(salt), 32]);
+    const [worker] = FakeWorker.made;
+    expect(worker.posted?.password.every((b) => b === 0)).toBe(true);
+    expect(hex(password)).toBe(hex(te.encode("건네는 pw")));
+    expect(worker.terminated).toBe(true);
+  });
+
+  it("keeps concurrent derivations apart, each in its own worker, whatever order they answer in", async () => {
+    const { deriveScryptKey: derive } = await freshScrypt();
+    const pending: (() => void)[] = [];
+    FakeWorker.behave = (q, w) => pending.push(() => w.answer({ ok: true, key: nodeKey(q) }));
+    const salt = new Uint8Array(16);
+    const first = derive(te.encode("one"), salt, SMALL);
+    const second = derive(te.encode("two"), salt, SMALL);
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1]();
+    pending[0]();
+    expect([hex(await first), hex(await second)]).toEqual(
+      ["one", "two"].map((pw) => scryptSync(pw, salt, 32, SMALL).toString("hex")),
+    );
+    expect(FakeWorker.made.map((w) => w.terminated)).toEqual([true, true]);
+  });
+
+  it.each([
+    ["fails with an error mid-derivation", (_q: ScryptWorkerRequest, w: FakeWorker) => setTimeout(() => w.onerror?.({ preventDefault: () => undefined }), 5), true],
+    ["reports that scrypt failed", (_q: ScryptWorkerRequest, w: FakeWorker) => w.answer({ ok: false, message: "out of memory" }), false],
+    ["answers a key of the wrong length", (_q: ScryptWorkerRequest, w: FakeWorker) => w.answer({ ok: true, key: new Uint8Array(31) }), false],
+    ["answers something that cannot be read", (_q: ScryptWorkerRequest, w: FakeWorker) => w.onmessageerror?.(), false],
+  ])("derives the same key on the page when the worker %s", async (_name, behave, broken) => {
+    const { deriveScryptKey: derive } = await freshScrypt();
+    FakeWorker.behave = behave;
+    const password = te.encode("pw");
+    const salt = new Uint8Array(16).fill(9);
+    expect(hex(await derive(password, salt, SMALL))).toBe(scryptSync(password, salt, 32, SMALL).toString("hex"));
+    expect(FakeWorker.made[0].terminated).toBe(true);
+    // A worker that broke is not started again in this run.
+    await derive(password, salt, SMALL);
+    expect(FakeWorker.made).toHaveLength(broken ? 1 : 2);
+  });
+
+  it("ends a worker that never answers and derives on the page, waiting longer for a costlier blob", async () => {
+    const { deriveScryptKey: derive } = await freshScrypt();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const password = te.encode("pw");
+    const salt = new Uint8Array(16).fill(1);
+    const silent = derive(password, salt, SMALL);
+    let settled = false;
+    void silent.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(SCRYPT_WORKER_TIMEOUT_MS - 1);
+    expect([settled, FakeWorker.made[0].terminated]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(FakeWorker.made[0].terminated).toBe(true);
+    vi.useRealTimers();
+    expect(hex(await silent)).toBe(scryptSync(password, salt, 32, SMALL).toString("hex"));
+
+    // A blob at twice the vault's cost gets twice the time before the worker is given up.
+    const late = await freshScrypt();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let worker!: FakeWorker;
+    let request!: ScryptWorkerRequest;
+    FakeWorker.behave = (q, w) => ((worker = w), (request = q));
+    const costly = late.deriveScryptKey(password, salt, { N: 2 ** 17, r: 8, p: 1 });
+    await vi.advanceTimersByTimeAsync(2 * SCRYPT_WORKER_TIMEOUT_MS - 1);
+    expect(worker.terminated).toBe(false);
+    worker.answer({ ok: true, key: nodeKey(request) });
+    vi.useRealTimers();
+    expect(hex(await costly)).toBe(hex(nodeKey(request)));
+    expect(FakeWorker.made).toHaveLength(1);
   });
 });

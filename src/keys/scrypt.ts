@@ -33,6 +33,17 @@ export const SCRYPT_KEY_LENGTH = 32;
 /** Longest stretch, in milliseconds, that a derivation runs without yielding. */
 export const SCRYPT_TICK_MS = 10;
 
+/**
+ * Longest wait, in milliseconds, for the worker's key at the vault's own cost
+ * (N 2^16, r 8, p 1; a costlier blob waits proportionally longer), counted
+ * from the worker's start. It is there for a worker that starts and never
+ * answers, and lies far above what a slow phone takes; when it passes, the
+ * worker is ended and the key is derived on the page instead.
+ */
+export const SCRYPT_WORKER_TIMEOUT_MS = 60_000;
+
+const VAULT_WORK = 2 ** 16 * 8;
+
 /** Throws a plain error when the parameters are not ones this wallet will derive with. */
 export function checkScryptParams(params: { N: unknown; r: unknown; p: unknown }): asserts params is ScryptParams {
   const { N, r, p } = params;
@@ -82,7 +93,8 @@ function workerUsable(): boolean {
 
 /**
  * Runs one derivation in a fresh worker. Gives null when the worker could not
- * start or answer, so the caller falls back; the worker ends after its answer.
+ * start, failed, or gave no key within its time, so the caller falls back; the
+ * worker ends after its answer.
  */
 function deriveInWorker(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array | null> {
   let worker: Worker;
@@ -103,7 +115,15 @@ function deriveInWorker(password: Uint8Array, salt: Uint8Array, params: ScryptPa
     dkLen: SCRYPT_KEY_LENGTH,
   };
   return new Promise<Uint8Array | null>((resolve) => {
+    const timer = setTimeout(
+      () => {
+        workerBroken = true;
+        finish(null);
+      },
+      SCRYPT_WORKER_TIMEOUT_MS * Math.max(1, (params.N * params.r * params.p) / VAULT_WORK),
+    );
     const finish = (key: Uint8Array | null) => {
+      clearTimeout(timer);
       worker.terminate();
       resolve(key);
     };
