@@ -8,7 +8,7 @@ import { createPublicClient, createWalletClient, http, recoverMessageAddress, ty
 import { privateKeyToAccount } from "viem/accounts";
 import { startWcRelay, type WcRelay } from "../peers/wc-relay";
 import { ANVIL_DEV_KEYS, startAnvil, type AnvilNode } from "../peers/anvil";
-import { WalletConnectSigner, type WalletConnectDelegate, type WalletConnectProposal } from "../../src/markets";
+import { EIP155_METHODS, WalletConnectSigner, type WalletConnectDelegate, type WalletConnectProposal } from "../../src/markets";
 
 const CHAIN = 7777;
 const ALICE = privateKeyToAccount(ANVIL_DEV_KEYS[0]);
@@ -146,11 +146,10 @@ describe("pairing and approval", () => {
       eip155: {
         accounts: [`eip155:${CHAIN}:${ALICE.address}`, `eip155:1:${ALICE.address}`],
         chains: [`eip155:${CHAIN}`, "eip155:1"],
-        methods: expect.arrayContaining(["eth_sendTransaction", "personal_sign", "wallet_switchEthereumChain"]),
+        methods: [...EIP155_METHODS],
         events: ["accountsChanged", "chainChanged"],
       },
     });
-    expect(session.namespaces.eip155.methods).toHaveLength(15);
     expect(session.peer.metadata).toMatchObject(WALLET_META);
 
     const listed = await wallet.activeSessions();
@@ -229,9 +228,10 @@ describe("requests routed to the delegate", () => {
     expect(delegateCalls.length).toBe(before);
   });
 
-  it("refuses an account the session was not given, even when it is the active one", async () => {
+  it("refuses an account the session was not given, even when it is the active one, and does not name it", async () => {
     activeAccount = BOB;
     try {
+      expect(await ask("eth_accounts", [])).toEqual([]);
       const before = delegateCalls.length;
       for (const [method, params] of [
         ["personal_sign", ["0x68", BOB.address]],

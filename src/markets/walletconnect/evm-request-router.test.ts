@@ -48,6 +48,16 @@ describe("answers", () => {
     expect(await routeViaDelegate(req(method, params), delegate(), GRANTED)).toEqual(answer);
   });
 
+  // The active account is named to the dApp only when the session was given it on the request's chain.
+  it.each([
+    ["eth_accounts", "given on this chain", [`${CHAIN}:${ACTIVE.toUpperCase().replace("0X", "0x")}`], [ACTIVE]],
+    ["eth_accounts", "given on another chain only", [`eip155:1:${ACTIVE}`], []],
+    ["eth_requestAccounts", "not given, another account is", [`${CHAIN}:${OTHER}`], []],
+    ["eth_accounts", "no session accounts", [], []],
+  ])("%s with the active account %s", async (method, _n, sessionAccounts, answer) => {
+    expect(await routeViaDelegate(req(method, []), delegate(), { sessionAccounts })).toEqual(answer);
+  });
+
   it("passes the call's fields to the read client", async () => {
     const read = reader();
     await routeViaDelegate(req("eth_call", [{ to: OTHER, from: ACTIVE }]), delegate(read), GRANTED);

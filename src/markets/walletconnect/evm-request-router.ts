@@ -33,8 +33,11 @@ export async function routeViaDelegate(
 
   switch (method) {
     case "eth_accounts":
-    case "eth_requestAccounts":
-      return [await delegate.getActiveEvmAddress()];
+    case "eth_requestAccounts": {
+      // An account the session was not given is not named to the dApp.
+      const active = await delegate.getActiveEvmAddress();
+      return isGranted(active, request, context) ? [active] : [];
+    }
     case "eth_chainId":
       return `0x${delegate.chainId().toString(16)}`;
     case "personal_sign": {
@@ -131,10 +134,15 @@ async function assertGranted(
   if (address.toLowerCase() !== active.toLowerCase()) {
     throw new Error(`walletconnect: ${request.method} for ${address} refused; it is not the active account`);
   }
-  const wanted = `${request.chainId}:${address}`.toLowerCase();
-  if (!context.sessionAccounts.some((a) => a.toLowerCase() === wanted)) {
+  if (!isGranted(address, request, context)) {
     throw new Error(`walletconnect: ${request.method} for ${address} refused; the session was not given this account`);
   }
+}
+
+/** Whether the session was given `address` on the request's chain. */
+function isGranted(address: string, request: WalletConnectRequest, context: RouteContext): boolean {
+  const wanted = `${request.chainId}:${address}`.toLowerCase();
+  return context.sessionAccounts.some((a) => a.toLowerCase() === wanted);
 }
 
 function client(method: string, delegate: WalletConnectDelegate): PublicClient {
