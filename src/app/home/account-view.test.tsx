@@ -108,7 +108,20 @@ describe("balance and chain select", () => {
     const adapter = new HomeAdapter();
     adapter.balance = failure as never;
     await show(props(adapter));
-    expect(screen.getByText(text)).toBeTruthy();
+    // A one-line message has nothing more to fold away.
+    expect(screen.getByText(text).closest("details")).toBeNull();
+  });
+
+  it("shows the first line of a long node error with the whole message folded under it", async () => {
+    const message =
+      'HTTP request failed.\n\nURL: http://127.0.0.1:9/\nRequest body: {"method":"eth_getBalance","params":["0x01","latest"]}\n\nDetails: fetch failed';
+    const adapter = new HomeAdapter();
+    adapter.balance = new Error(message);
+    const { container } = await show(props(adapter));
+    const details = container.querySelector(".home-balance details")!;
+    expect(details.querySelector("summary")!.textContent).toBe("Could not load balance: HTTP request failed.");
+    expect(details.hasAttribute("open")).toBe(false);
+    expect(details.textContent).toContain("Details: fetch failed");
   });
 
   it("shows no value line for the QEL coin and a zero value for a priced coin at zero", async () => {
@@ -386,6 +399,29 @@ describe("adding a token by id", () => {
     // Back on the chain it was read on, the token is there with its balance.
     await rerenderWith(props(qel));
     expect(tokenSymbols(container)).toEqual(["AAA"]);
+  });
+
+  it.each<[string, (qel: EvmLikeAdapter) => AccountViewProps]>([
+    ["another account is chosen", (qel) => props(qel, { account: entries[1], label: "Imported" })],
+    ["the chain's adapter is built anew", () => props(new EvmLikeAdapter())],
+  ])("ends the add on the same chain when %s during the read, without freezing the form", async (_name, next) => {
+    const qel = new EvmLikeAdapter();
+    qel.contracts.set(TOKEN_A, { symbol: "AAA", name: "Token A", decimals: 18 });
+    const read = deferred<TokenInfo | null>();
+    qel.readAnswer = () => read.promise;
+    const { container, rerenderWith } = await show(props(qel));
+    fireEvent.click(screen.getByRole("button", { name: "+ Add token" }));
+    await submit(TOKEN_A);
+    const nextProps = next(qel);
+    await rerenderWith(nextProps);
+    await act(async () => read.resolve(tok(TOKEN_A, "AAA", 10n ** 18n)));
+    await settle();
+    expect(screen.queryByRole("button", { name: "조회 중…" })).toBeNull();
+    expect(container.querySelector(".home-add-form")).toBeNull();
+    expect(JSON.parse(localStorage.getItem(MANUAL_KEY)!)["evm:qel"]).toHaveLength(1);
+    // Everything of the add ran on the adapter it was started on.
+    const other = nextProps.adapter as EvmLikeAdapter;
+    if (other !== qel) expect(other.requests.filter((r) => r.startsWith("read:") || r.startsWith("contract:"))).toEqual([]);
   });
 
   it("keeps a hand-added token's balance when the card is shown again, for that account only", async () => {

@@ -11,6 +11,7 @@ import { useCopyMark } from "../common/use-copy-mark";
 import { walletStore } from "../root/app-objects";
 import { addCustomTokenByAddress } from "../tokens/custom-token-store";
 import { loadManualTokens, saveManualToken, type ManualToken, type ManualTokenMap } from "../tokens/manual-token-store";
+import { balanceFailureText } from "./balance-failure";
 import { evmChainIdOf } from "./evm-chain-id";
 import { tokenValueInQel, usdValueInQel } from "./home-values";
 import { manualBalanceOf, manualTokensAddedThisRun, rememberManualToken } from "./manual-token-session";
@@ -171,9 +172,9 @@ export function AccountView(props: AccountViewProps) {
   useEffect(() => onTokensChange.current?.(merged), [merged]);
   useEffect(() => onNativeBalanceChange.current?.(nativeBalance), [nativeBalance]);
 
-  // What the add in progress was started on; compared when its read ends.
-  const currentInputs = useRef({ chainKey: activeChainKey, adapter, address });
-  currentInputs.current = { chainKey: activeChainKey, adapter, address };
+  // Counts the resets of the add form by a change of chain: an add whose
+  // read ends after one no longer owns the form.
+  const formEpoch = useRef(0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -184,6 +185,7 @@ export function AccountView(props: AccountViewProps) {
 
   // A change of chain closes the add form.
   useEffect(() => {
+    formEpoch.current += 1;
     setAddState("idle");
     setAddInput("");
     setAddError(null);
@@ -205,13 +207,12 @@ export function AccountView(props: AccountViewProps) {
       return;
     }
     // The token belongs to the chain, adapter and account it was read on,
-    // whatever the user chooses while the read runs.
+    // whatever the user chooses while the read runs. The form stays this
+    // add's own until the chain changes (another account or a new adapter for
+    // the same chain leaves it open), so it always leaves "adding".
     const started = { chainKey: activeChainKey, adapter, address };
-    const stillCurrent = () =>
-      mounted.current &&
-      currentInputs.current.chainKey === started.chainKey &&
-      currentInputs.current.adapter === started.adapter &&
-      currentInputs.current.address === started.address;
+    const epoch = formEpoch.current;
+    const stillCurrent = () => mounted.current && formEpoch.current === epoch;
     setAddError(null);
     setAddWarning(null);
     setAddState("adding");
@@ -270,11 +271,15 @@ export function AccountView(props: AccountViewProps) {
   const hint = tokenIdHint(activeChainKey);
   const adding = addState === "adding";
 
+  // A failure is kept as the error and put into words here, so a change of
+  // language shows it in the new one without reading the balance again.
   let balanceLine: string;
+  let balanceDetail: string | null = null;
   if (balanceState.status === "loading") balanceLine = t("account.balance_loading");
   else if (balanceState.status === "failed") {
-    const reason = errorMessage(balanceState.error);
-    balanceLine = reason ? t("account.balance_failed_with_reason", { reason }) : t("account.balance_failed");
+    const reason = balanceFailureText(errorMessage(balanceState.error));
+    balanceLine = reason.short ? t("account.balance_failed_with_reason", { reason: reason.short }) : t("account.balance_failed");
+    balanceDetail = reason.full;
   } else if (nativeBalance === null) balanceLine = "—";
   else balanceLine = `${formatUnits4(nativeBalance, nativeDecimals)} ${nativeSymbol}`;
   const nativeValue = nativeBalance === null ? null : valueInQelViaBtc(nativeBalance, nativeDecimals, nativeSymbol, prices);
@@ -317,7 +322,17 @@ export function AccountView(props: AccountViewProps) {
       ) : (
         <>
           <div className="home-balance" aria-live="polite">
-            <p className={balanceState.status === "failed" ? "error home-balance-amount" : "home-balance-amount"}>{balanceLine}</p>
+            {balanceState.status !== "failed" ? (
+              <p className="home-balance-amount">{balanceLine}</p>
+            ) : balanceDetail === null ? (
+              <p className="error home-balance-error">{balanceLine}</p>
+            ) : (
+              // The node's whole message, folded: the card keeps its size on a phone.
+              <details className="home-balance-failure">
+                <summary className="error home-balance-error">{balanceLine}</summary>
+                <p className="home-balance-detail">{balanceDetail}</p>
+              </details>
+            )}
             {nativeValue !== null ? <p className="muted home-value">{t("tokens.value_qel", { v: formatQelValue(nativeValue) })}</p> : null}
           </div>
 
