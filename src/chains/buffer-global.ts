@@ -1,6 +1,6 @@
 // Some chain clients (TON's) expect Node's global Buffer, which a web view does
 // not have. Loaders of those clients call this first; in Node it does nothing.
-import { lazyModule } from "./lazy-module";
+import { lazyModule } from "../shared/lazy-module";
 
 const installBuffer = lazyModule(async () => {
   const { Buffer } = await import("buffer");

@@ -9,6 +9,7 @@
 // worker that cannot start) it is computed here, in slices of at most 10 ms so
 // the page keeps answering; both give the same key.
 import type { ScryptWorkerReply, ScryptWorkerRequest } from "./scrypt-worker";
+import { lazyModule } from "../shared/lazy-module";
 import { valueText } from "../shared/value-text";
 
 export interface ScryptParams {
@@ -151,18 +152,7 @@ function deriveInWorker(password: Uint8Array, salt: Uint8Array, params: ScryptPa
 
 // The sliced derivation's library is loaded only where it is needed, so a
 // page whose vault runs in the worker never downloads it.
-let slicedScrypt: Promise<typeof import("@noble/hashes/scrypt.js")> | null = null;
-
-function loadSlicedScrypt(): Promise<typeof import("@noble/hashes/scrypt.js")> {
-  if (!slicedScrypt) {
-    const loading = import("@noble/hashes/scrypt.js");
-    slicedScrypt = loading;
-    loading.catch(() => {
-      if (slicedScrypt === loading) slicedScrypt = null;
-    });
-  }
-  return slicedScrypt;
-}
+const loadSlicedScrypt = lazyModule<typeof import("@noble/hashes/scrypt.js")>(() => import("@noble/hashes/scrypt.js"));
 
 async function deriveSliced(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
   const { N, r, p } = params;

@@ -6,7 +6,7 @@ import type { AccountAuthenticatorEd25519, Aptos, EntryFunctionABI, SimpleTransa
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { APTOS_FULLNODE_URLS, APTOS_INDEXER_URLS } from "../config";
 import { fetchWithin, pageFetch, type FetchFn } from "../rpc-failover";
-import { lazyModule } from "../lazy-module";
+import { lazyModule } from "../../shared/lazy-module";
 import { mapConcurrent } from "../../shared/map-concurrent";
 import { aptosAddressFromPubkey, isAptAsset, isAptosAddress, isAptosCoinType, normalizeAptosAddress } from "./aptos-address";
 import {

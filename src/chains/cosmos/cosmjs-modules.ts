@@ -1,6 +1,6 @@
 // The Cosmos SDK client is loaded on first use, so that pages which never
 // touch a Cosmos chain do not pay for it. A failed load is retried next time.
-import { lazyModule } from "../lazy-module";
+import { lazyModule } from "../../shared/lazy-module";
 
 type StargateModule = typeof import("@cosmjs/stargate");
 type ProtoSigningModule = typeof import("@cosmjs/proto-signing");

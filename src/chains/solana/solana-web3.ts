@@ -1,5 +1,5 @@
 // The Solana client, loaded on first use so the first screen does not pay for it.
-import { lazyModule } from "../lazy-module";
+import { lazyModule } from "../../shared/lazy-module";
 
 export type SolanaWeb3 = typeof import("@solana/web3.js");
 

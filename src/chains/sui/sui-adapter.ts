@@ -6,7 +6,7 @@ import type { Transaction, TransactionObjectArgument } from "@mysten/sui/transac
 import { base64 } from "@scure/base";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { SUI_RPC_URLS } from "../config";
-import { lazyModule } from "../lazy-module";
+import { lazyModule } from "../../shared/lazy-module";
 import { mapConcurrent } from "../../shared/map-concurrent";
 import { serializeSuiEd25519Signature, suiAddressFromPubkey, suiTransactionDigestToSign } from "./sui-address";
 import { selectSuiCoins, type SuiCoinRef } from "./sui-coin-selection";

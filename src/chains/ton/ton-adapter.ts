@@ -7,7 +7,7 @@ import type { TonClient, WalletContractV4 } from "@ton/ton";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { TON_INDEXER_URLS, TON_RPC_ENDPOINTS } from "../config";
 import { fetchWithin, pageFetch, withTimeout, type FetchFn } from "../rpc-failover";
-import { lazyModule } from "../lazy-module";
+import { lazyModule } from "../../shared/lazy-module";
 import { jettonBalanceToToken } from "./jetton-token";
 import { formatTonFriendly, formatTonRaw, parseTonAddress, v4WalletAccountId } from "./ton-address";
 import {

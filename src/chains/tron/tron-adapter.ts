@@ -8,7 +8,8 @@ import type { TronWeb } from "tronweb";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { MAX_TOKEN_DECIMALS } from "../adapter";
 import { fetchWithin, pageFetch, redactEndpointUrl, type FetchFn } from "../rpc-failover";
-import { lazyModule } from "../lazy-module";
+import { lazyModule } from "../../shared/lazy-module";
+import { errorText } from "../../shared/value-text";
 import { TRON_FULL_HOSTS } from "../config";
 import { shortenAddress, sanitizeLabel } from "../../shared/labels";
 import { decodeAbiString, decodeAbiUint } from "./abi-decode";
@@ -143,7 +144,7 @@ export class TronAdapter implements ChainAdapter<TronUnsignedTransfer, TronSigne
       },
       (e: unknown) => {
         this.#client = undefined;
-        throw new Error(`tron: the TRON client is unavailable (${e instanceof Error ? e.message : String(e)})`, { cause: e });
+        throw new Error(`tron: the TRON client is unavailable (${errorText(e)})`, { cause: e });
       },
     );
     return this.#client;
@@ -199,7 +200,7 @@ export class TronAdapter implements ChainAdapter<TronUnsignedTransfer, TronSigne
         sender.hex,
       );
     } catch (e) {
-      throw new Error(`tron trc20: triggerSmartContract failed (${e instanceof Error ? e.message : String(e)})`, { cause: e });
+      throw new Error(`tron trc20: triggerSmartContract failed (${errorText(e)})`, { cause: e });
     }
     if (answer?.result?.result !== true || !answer.transaction) {
       const message = nodeMessage(answer?.result?.message) || "unknown";

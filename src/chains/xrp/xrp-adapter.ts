@@ -5,7 +5,7 @@ import { hex } from "@scure/base";
 import { sha512 } from "@noble/hashes/sha2.js";
 import type { Client, Payment } from "xrpl";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
-import { lazyModule } from "../lazy-module";
+import { lazyModule } from "../../shared/lazy-module";
 import { compressSecp256k1Pubkey } from "../secp256k1-pubkey";
 import { derSignature, isScalarInRange, lowS, signatureScalars } from "../secp256k1-signature";
 import { redactEndpointUrl, withTimeout } from "../rpc-failover";
