@@ -160,7 +160,7 @@ describe("the password's bytes", () => {
     try {
       const blob = await encryptKeystore("secret", password, SMALL);
       expect(await decryptKeystore(blob, password)).toBe("secret");
-      const changed = { ...blob, ciphertext: encodeBase64(decodeBase64(blob.ciphertext).map((b) => b ^ 1)) };
+      const changed = { ...blob, ciphertext: encodeBase64(decodeBase64(blob.ciphertext)!.map((b) => b ^ 1)) };
       expect(await shellCode(decryptKeystore(changed, password))).toBe("keystore.invalid_passphrase");
     } finally {
       vi.restoreAllMocks();

@@ -40,6 +40,7 @@ window.derive = async (passwordHex, saltHex, N, r, p) => {
 };
 window.seal = (text, password) => encryptKeystore(text, password, VAULT_SCRYPT).then((b) => JSON.stringify(b));
 window.openWatched = (blob, password) => watched(() => decryptKeystore(JSON.parse(blob), password));
+window.refused = (N, r, p) => deriveScryptKey(new Uint8Array(1), new Uint8Array(16), { N, r, p }).then(() => "derived", (e) => e.message);
 window.workers = () => performance.getEntriesByType("resource").filter((e) => /scrypt-worker/.test(e.name)).length;
 `;
 
@@ -47,6 +48,7 @@ interface PageApi {
   derive(passwordHex: string, saltHex: string, N: number, r: number, p: number): Promise<{ key: string; passwordAfter: string }>;
   seal(text: string, password: string): Promise<string>;
   openWatched(blob: string, password: string): Promise<{ value: string; ms: number; maxGap: number; ticks: number }>;
+  refused(N: number, r: number, p: number): Promise<string>;
   workers(): number;
 }
 
@@ -58,6 +60,8 @@ const api = (page: Page) => ({
     ),
   seal: (text: string, pw: string) => page.evaluate(([t, p]) => (window as unknown as PageApi).seal(t, p), [text, pw]),
   openWatched: (blob: string, pw: string) => page.evaluate(([b, p]) => (window as unknown as PageApi).openWatched(b, p), [blob, pw]),
+  refused: (N: number, r: number, p: number) =>
+    page.evaluate(([n, rr, pp]) => (window as unknown as PageApi).refused(n, rr, pp), [N, r, p] as const),
   workers: () => page.evaluate(() => (window as unknown as PageApi).workers()),
 });
 
@@ -97,6 +101,12 @@ describe("vault key stretching in Chromium", () => {
 
   it("gives Node's key from the worker and leaves the caller's password bytes to the caller", async () => {
     const page = await open();
+    // The worker's chunk is fetched only by the first derivation, and a cost
+    // beyond the bounds is refused before any worker is asked.
+    expect(await api(page).workers()).toBe(0);
+    expect(await api(page).refused(2 ** 21, 8, 1)).toMatch(/^scrypt: N 2097152, r 8, p 1 need \d+ bytes of memory/);
+    expect(await api(page).refused(2 ** 22, 1, 2 ** 22)).toMatch(/^scrypt: .*work limit/);
+    expect(await api(page).workers()).toBe(0);
     for (const [, pw, salt, N, r, p] of CASES) {
       const expected = scryptSync(pw, salt, 32, { N, r, p, maxmem: 256 * 1024 * 1024 }).toString("hex");
       const got = await api(page).derive(pw, salt, N, r, p);
