@@ -225,4 +225,34 @@ describe("the wallet home on the local QEL network", () => {
       await page.setViewportSize({ width: 390, height: 844 });
     }
   });
+
+  it("shows a failed balance read as one short line at 320 px, the node's whole message folded under it", async () => {
+    const rpc = new URL(appEnv().rpcUrl).origin;
+    await page.setViewportSize({ width: 320, height: 720 });
+    await page.route(`${rpc}/**`, (route) =>
+      route.request().postData()?.includes('"eth_getBalance"') ? route.fulfill({ status: 500, body: "node unavailable" }) : route.continue(),
+    );
+    try {
+      // A new card reads the balance again, and this time the node refuses.
+      await toTokenList();
+      await backHome();
+      const line = page.locator(".home-balance summary");
+      await line.waitFor({ timeout: 30_000 });
+      expect(await line.textContent()).toMatch(anyLanguage("account.balance_failed_with_reason", { reason: "HTTP request failed." }));
+      const block = page.locator(".home-balance");
+      expect((await block.boundingBox())!.height).toBeLessThan(100);
+      const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await shot(page, "home-balance-failed-320");
+      await expectNoAxeViolations("home with a failed balance");
+
+      await line.click();
+      expect(await block.locator(".home-balance-detail").textContent()).toContain("eth_getBalance");
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await shot(page, "home-balance-failed-320-open");
+    } finally {
+      await page.unroute(`${rpc}/**`);
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
 });
