@@ -29,7 +29,7 @@ export function ActivityRow({ entry, address, chainKey, nativeSymbol, nativeDeci
   const statusKey = activityStatusKey(entry.status);
   const link = explorerTxUrl(chainKey, entry.hash);
   return (
-    <li className="activity-row">
+    <li className="tile activity-row">
       <div className="activity-line">
         <span className={outgoing ? "activity-dir activity-dir-out" : "activity-dir activity-dir-in"}>
           {outgoing ? t("activity.outgoing") : t("activity.incoming")}

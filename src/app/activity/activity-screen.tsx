@@ -106,7 +106,7 @@ export function ActivityScreen({ onBack, address, adapter, chainKey, nativeSymbo
       {loading ? <p className="muted">{t("common.loading_ellipsis")}</p> : null}
       {!loading && error === null && entries !== null && entries.length === 0 ? <p className="muted">{t("activity.empty")}</p> : null}
       {!loading && entries !== null && entries.length > 0 ? (
-        <ul className="activity-list">
+        <ul className="plain-list activity-list">
           {entries.map((entry, i) => (
             <ActivityRow
               key={`${entry.hash}:${String(entry.blockNumber)}:${i}`}

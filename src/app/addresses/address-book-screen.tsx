@@ -1,10 +1,11 @@
 // The address book: the user's own addresses (kept in step with the accounts,
 // read-only here), the saved external ones with removal, and a form to add one.
-import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from "react";
 import type { ChainSpec } from "../../chains/chain-spec";
 import { useTranslate } from "../../i18n/use-translate";
 import type { AddressBook, AddressBookEntry } from "../address-book/address-book";
 import { notifyAddressBookChanged, subscribeAddressBook } from "../address-book/address-book-bus";
+import { messageOf } from "../root/describe-error";
 import "./addresses.css";
 
 export interface AddressBookScreenProps {
@@ -21,9 +22,18 @@ type Notice = { kind: "error"; text: string } | { kind: "added" } | { kind: "upd
 /** The chain offered when no catalogue is there. */
 const FALLBACK_CHAIN = { key: "evm:qel", displayName: "QEL" };
 
-function reasonOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
+/** One entry of the book: its label, chain and whole address, then what `children` add (its actions). */
+function EntryItem({ entry, chainName, children }: { entry: AddressBookEntry; chainName: string; children?: ReactNode }) {
+  return (
+    <li className="tile addresses-entry">
+      <span className="addresses-entry-label">{entry.label}</span>
+      <span className="addresses-entry-chain muted">{chainName}</span>
+      <code className="addresses-entry-address" title={entry.address}>
+        {entry.address}
+      </code>
+      {children}
+    </li>
+  );
 }
 
 export function AddressBookScreen({ book, chainSpecs, defaultChainKey, onBack }: AddressBookScreenProps) {
@@ -49,7 +59,7 @@ export function AddressBookScreen({ book, chainSpecs, defaultChainKey, onBack }:
     } catch (e) {
       if (current.current !== target) return;
       setEntries([]);
-      setLoadError(reasonOf(e));
+      setLoadError(messageOf(e));
     }
   }, []);
 
@@ -103,7 +113,7 @@ export function AddressBookScreen({ book, chainSpecs, defaultChainKey, onBack }:
       await reload(target);
       notifyAddressBookChanged();
     } catch (e) {
-      if (current.current === target) setNotice({ kind: "error", text: t("addressbook.error_save_failed", { reason: reasonOf(e) }) });
+      if (current.current === target) setNotice({ kind: "error", text: t("addressbook.error_save_failed", { reason: messageOf(e) }) });
     } finally {
       if (current.current === target) setBusy(false);
     }
@@ -119,7 +129,7 @@ export function AddressBookScreen({ book, chainSpecs, defaultChainKey, onBack }:
       await reload(target);
       notifyAddressBookChanged();
     } catch (e) {
-      if (current.current === target) setNotice({ kind: "error", text: t("addressbook.error_save_failed", { reason: reasonOf(e) }) });
+      if (current.current === target) setNotice({ kind: "error", text: t("addressbook.error_save_failed", { reason: messageOf(e) }) });
     } finally {
       if (current.current === target) setBusy(false);
     }
@@ -149,15 +159,9 @@ export function AddressBookScreen({ book, chainSpecs, defaultChainKey, onBack }:
           {selfEntries.length === 0 ? (
             <p className="muted">{t("addressbook.self_empty")}</p>
           ) : (
-            <ul className="addresses-list">
+            <ul className="plain-list addresses-list">
               {selfEntries.map((e) => (
-                <li key={e.id} className="addresses-entry">
-                  <span className="addresses-entry-label">{e.label}</span>
-                  <span className="addresses-entry-chain muted">{displayName(e.chainKey)}</span>
-                  <code className="addresses-entry-address" title={e.address}>
-                    {e.address}
-                  </code>
-                </li>
+                <EntryItem key={e.id} entry={e} chainName={displayName(e.chainKey)} />
               ))}
             </ul>
           )}
@@ -166,14 +170,9 @@ export function AddressBookScreen({ book, chainSpecs, defaultChainKey, onBack }:
           {externalEntries.length === 0 ? (
             <p className="muted">{t("addressbook.external_empty")}</p>
           ) : (
-            <ul className="addresses-list">
+            <ul className="plain-list addresses-list">
               {externalEntries.map((e) => (
-                <li key={e.id} className="addresses-entry">
-                  <span className="addresses-entry-label">{e.label}</span>
-                  <span className="addresses-entry-chain muted">{displayName(e.chainKey)}</span>
-                  <code className="addresses-entry-address" title={e.address}>
-                    {e.address}
-                  </code>
+                <EntryItem key={e.id} entry={e} chainName={displayName(e.chainKey)}>
                   <div className="row addresses-entry-actions">
                     {confirmId === e.id ? (
                       <>
@@ -190,7 +189,7 @@ export function AddressBookScreen({ book, chainSpecs, defaultChainKey, onBack }:
                       </button>
                     )}
                   </div>
-                </li>
+                </EntryItem>
               ))}
             </ul>
           )}

@@ -46,7 +46,7 @@ export function AddressesScreen({ account, chainSpecs, onBack }: AddressesScreen
       </h2>
       <p className="muted">{t("addresses.lead")}</p>
       {chainSpecs ? (
-        <ul className="addresses-list">
+        <ul className="plain-list addresses-list">
           {rows.map((row) => (
             <li key={row.chainKey} className="addresses-row">
               <span className="addresses-chain" title={row.displayName}>
@@ -77,7 +77,7 @@ export function AddressesScreen({ account, chainSpecs, onBack }: AddressesScreen
           {t("addresses.loading")}
         </p>
       )}
-      <span className="addresses-sr" role="status">
+      <span className="visually-hidden" role="status">
         {copiedKey !== null ? t("common.copied") : ""}
       </span>
       {copyFailed ? (

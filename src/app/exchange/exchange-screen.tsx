@@ -73,7 +73,7 @@ function QuoteSummary({ t, plan, quote, from, to, premium }: SummaryProps) {
   ];
   if (premium !== null) lines.push(`${t("exchange.genesis_line", { pct: signedPercentText(premium) })} — ${t("exchange.genesis_note")}`);
   return (
-    <ul className="exchange-summary">
+    <ul className="send-quote-lines exchange-summary">
       {lines.map((line, i) => (
         <li key={i}>{line}</li>
       ))}

@@ -14,7 +14,7 @@ export function WordlistOption({ current, value, label, onPick }: WordlistOption
   return (
     <label className={chosen ? "onboarding-option onboarding-option-chosen" : "onboarding-option"}>
       <input
-        className="onboarding-visually-hidden"
+        className="visually-hidden"
         type="radio"
         name="create-wordlist"
         value={value}

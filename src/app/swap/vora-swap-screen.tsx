@@ -18,7 +18,6 @@ import { ChainOnlyScreen } from "../send/chain-only-screen";
 import { TxActions, TxStatus, type TxState } from "../send/tx-status";
 import { parseVoraAmount, pickVoraPool, poolFeePercent } from "./vora-swap-pool";
 import "../send/send.css";
-import "./swap.css";
 
 export const VORA_CHAIN_KEY = "cosmos:vora";
 
@@ -205,7 +204,7 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
       {noPool ? <p className="error">{t("swap.no_pool")}</p> : null}
 
       {pool && quote ? (
-        <ul className="swap-summary">
+        <ul className="send-quote-lines swap-summary">
           <li>{`${t("swap.pool_label")}: ${pool.id.toString()}`}</li>
           <li>{`${t("swap.burn_label")}: ${formatUnits4(quote.burnTotal, from.decimals)} ${from.symbol}`}</li>
           <li>{`${t("swap.fee_label")}: ${formatUnits4(quote.feeTotal, from.decimals)} ${from.symbol} (${poolFeePercent(pool.feeBps)}%)`}</li>

@@ -94,7 +94,7 @@ export function TokenListScreen({ tokens, chainKey, supported = true, onBack }: 
           </button>
         </div>
         {view.rows.length > 0 ? (
-          <ul className="tokens-list">
+          <ul className="plain-list tokens-list">
             {view.rows.map((row) => (
               <TokenListItem
                 key={row.key}
