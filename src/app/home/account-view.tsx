@@ -342,7 +342,7 @@ export function AccountView(props: AccountViewProps) {
                 const amount = denoms.get(d.denom) ?? 0n;
                 const value = usdValueInQel(amount, d.decimals, d.symbol, prices);
                 return (
-                  <li key={d.denom} className="home-token">
+                  <li key={d.denom} className="tile home-token">
                     <span className="home-token-symbol">{d.symbol}</span>
                     <span className="home-token-amount">{formatUnits4(amount, d.decimals)}</span>
                     {value !== null ? <span className="home-token-value muted">{t("tokens.value_qel", { v: formatQelValue(value) })}</span> : null}
@@ -359,7 +359,7 @@ export function AccountView(props: AccountViewProps) {
                   {shownTokens.map((tok) => {
                     const value = tokenValueInQel(tok, prices);
                     return (
-                      <li key={tok.id.toLowerCase()} className="home-token">
+                      <li key={tok.id.toLowerCase()} className="tile home-token">
                         <span className="home-token-symbol" title={tok.name}>
                           {tok.symbol}
                         </span>

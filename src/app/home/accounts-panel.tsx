@@ -35,7 +35,7 @@ export function AccountsPanel({ accounts, onSelect, onRemove, onAddClick, ...vie
         {others.length === 0 ? (
           <p className="muted">—</p>
         ) : (
-          <ul className="home-account-list">
+          <ul className="plain-list home-account-list">
             {others.map((entry) => (
               <li key={entry.idx} className="home-account-row">
                 <div className="home-account-info">
