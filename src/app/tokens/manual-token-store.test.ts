@@ -36,6 +36,7 @@ describe("loadManualTokens", () => {
     ["empty", "", {}],
     ["not JSON", "[{", {}],
     ["an array", JSON.stringify([good]), {}],
+    ["an array of lists", JSON.stringify([[good]]), {}],
     ["a string", '"x"', {}],
     ["a chain whose value is not a list", JSON.stringify({ solana: good }), {}],
     ["a chain with no valid record", JSON.stringify({ solana: [null, { id: "" }] }), {}],
