@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
 import { entropyToMnemonic } from "@scure/bip39";
 import { pbkdf2Sync } from "node:crypto";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
@@ -84,6 +85,60 @@ describe("BIP-39 phrases", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it.each([
+    ["the platform's PBKDF2", false],
+    ["the library", true],
+  ])("gives mnemonicToSeed's seed, or its refusal, for any phrase and passphrase, by %s", async (_how, withoutSubtle) => {
+    if (withoutSubtle) vi.stubGlobal("crypto", { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
+    // Texts whose NFKD form differs (compatibility forms, composed and
+    // decomposed Korean, combining marks, wide spaces), and any code units.
+    const text = fc.oneof(
+      fc.string({ unit: fc.constantFrom("가", "각", "\u1100\u1161", "ﬁ", "①", "Å", "é", "e\u0301", " ", "\u3000", "a") }),
+      fc.string({ unit: "binary", maxLength: 12 }),
+      fc.string({ unit: fc.constantFrom("\ud800", "\udfff", "\ud83d\ude00", "x"), maxLength: 4 }),
+    );
+    const outcome = async (seed: () => Uint8Array | Promise<Uint8Array>) => {
+      try {
+        return bytesToHex(await seed());
+      } catch (e) {
+        return `${(e as Error).name}: ${(e as Error).message}`;
+      }
+    };
+    try {
+      await fc.assert(
+        fc.asyncProperty(text, text, async (phrase, passphrase) => {
+          expect(await outcome(() => mnemonicToSeedAsync(phrase, passphrase))).toBe(await outcome(() => mnemonicToSeed(phrase, passphrase)));
+        }),
+        { numRuns: withoutSubtle ? 25 : 60 },
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ["the platform's PBKDF2", false],
+    ["the library", true],
+  ])("zeroes the phrase's bytes once the seed is made by %s", async (_how, withoutSubtle) => {
+    if (withoutSubtle) vi.stubGlobal("crypto", { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
+    const phrase = entropyToMnemonic(hexToBytes(TREZOR[0][0]), WORDLISTS.english as string[]);
+    const encoded: Uint8Array[] = [];
+    const encode = TextEncoder.prototype.encode;
+    vi.spyOn(TextEncoder.prototype, "encode").mockImplementation(function (this: TextEncoder, text?: string) {
+      const bytes = encode.call(this, text);
+      if (text === phrase.normalize("NFKD")) encoded.push(bytes);
+      return bytes;
+    });
+    try {
+      expect(bytesToHex(await mnemonicToSeedAsync(phrase, "TREZOR"))).toBe(TREZOR[0][1]);
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
+    expect(encoded).toHaveLength(1);
+    expect(encoded[0].every((b) => b === 0)).toBe(true);
   });
 
   it("refuses a text with no UTF-8 form", () => {

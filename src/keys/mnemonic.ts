@@ -1,6 +1,6 @@
 // Recovery phrases: creation, checking, seeds and word-list detection.
 import { generateMnemonic, validateMnemonic } from "@scure/bip39";
-import { pbkdf2 } from "@noble/hashes/pbkdf2.js";
+import { pbkdf2, pbkdf2Async } from "@noble/hashes/pbkdf2.js";
 import { sha512 } from "@noble/hashes/sha2.js";
 import { wordlist as englishWords } from "@scure/bip39/wordlists/english.js";
 import { wordlist as koreanWords } from "@scure/bip39/wordlists/korean.js";
@@ -68,24 +68,26 @@ export function mnemonicToSeed(phrase: string, passphrase = ""): Uint8Array {
 export async function mnemonicToSeedAsync(phrase: string, passphrase = ""): Promise<Uint8Array> {
   const password = nfkdBytes(phrase, "mnemonic");
   const salt = nfkdBytes(`mnemonic${passphrase}`, "passphrase");
-  const subtle = (globalThis as { crypto?: Crypto }).crypto?.subtle;
-  if (subtle && typeof subtle.importKey === "function" && typeof subtle.deriveBits === "function") {
-    try {
-      const key = await subtle.importKey("raw", password as Uint8Array<ArrayBuffer>, "PBKDF2", false, ["deriveBits"]);
-      const bits = await subtle.deriveBits(
-        { name: "PBKDF2", hash: "SHA-512", salt: salt as Uint8Array<ArrayBuffer>, iterations: 2048 },
-        key,
-        512,
-      );
-      return new Uint8Array(bits);
-    } catch {
-      // a platform without PBKDF2-SHA-512 falls through to the library
-    } finally {
-      password.fill(0);
+  try {
+    const subtle = (globalThis as { crypto?: Crypto }).crypto?.subtle;
+    if (subtle && typeof subtle.importKey === "function" && typeof subtle.deriveBits === "function") {
+      try {
+        const key = await subtle.importKey("raw", password as Uint8Array<ArrayBuffer>, "PBKDF2", false, ["deriveBits"]);
+        const bits = await subtle.deriveBits(
+          { name: "PBKDF2", hash: "SHA-512", salt: salt as Uint8Array<ArrayBuffer>, iterations: 2048 },
+          key,
+          512,
+        );
+        return new Uint8Array(bits);
+      } catch {
+        // a platform without PBKDF2-SHA-512 falls through to the library
+      }
     }
+    return await pbkdf2Async(sha512, password, salt, { c: 2048, dkLen: 64, asyncTick: 10 });
+  } finally {
+    // The phrase's bytes are zeroed once the seed is made, by either way.
+    password.fill(0);
   }
-  const { pbkdf2Async } = await import("@noble/hashes/pbkdf2.js");
-  return pbkdf2Async(sha512, nfkdBytes(phrase, "mnemonic"), salt, { c: 2048, dkLen: 64, asyncTick: 10 });
 }
 
 /** The words of a list, for input suggestions; nothing for an unknown name. */
