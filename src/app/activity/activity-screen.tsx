@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import type { ChainAdapter } from "../../chains/adapter";
 import { useTranslate } from "../../i18n/use-translate";
+import { BackRow } from "../common/back-row";
 import type { ActivityEntry } from "../../markets/activity/activity-entry";
 import type { ActivityLogAdapter } from "../../markets/activity/activity-log";
 import { describeError } from "../root/describe-error";
@@ -72,11 +73,7 @@ export function ActivityScreen({ onBack, address, adapter, chainKey, nativeSymbo
           {t("activity.title")}
         </h2>
         <p className="muted">{t("activity.unsupported_chain")}</p>
-        <div className="row">
-          <button type="button" onClick={onBack}>
-            {t("common.back")}
-          </button>
-        </div>
+        <BackRow onBack={onBack} />
       </section>
     );
   }
@@ -121,11 +118,7 @@ export function ActivityScreen({ onBack, address, adapter, chainKey, nativeSymbo
           ))}
         </ul>
       ) : null}
-      <div className="row">
-        <button type="button" onClick={onBack}>
-          {t("common.back")}
-        </button>
-      </div>
+      <BackRow onBack={onBack} />
     </section>
   );
 }

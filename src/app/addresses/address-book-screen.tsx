@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from "react";
 import type { ChainSpec } from "../../chains/chain-spec";
 import { useTranslate } from "../../i18n/use-translate";
+import { BackRow } from "../common/back-row";
 import type { AddressBook, AddressBookEntry } from "../address-book/address-book";
 import { notifyAddressBookChanged, subscribeAddressBook } from "../address-book/address-book-bus";
 import { messageOf } from "../root/describe-error";
@@ -249,11 +250,7 @@ export function AddressBookScreen({ book, chainSpecs, defaultChainKey, onBack }:
         ) : null}
       </form>
       {onBack ? (
-        <div className="row">
-          <button type="button" onClick={onBack}>
-            {t("common.back")}
-          </button>
-        </div>
+        <BackRow onBack={onBack} />
       ) : null}
     </section>
   );

@@ -3,6 +3,7 @@
 import { useCallback, useMemo, useState } from "react";
 import type { ChainSpec } from "../../chains/chain-spec";
 import { useTranslate } from "../../i18n/use-translate";
+import { BackRow } from "../common/back-row";
 import type { AccountListEntry } from "../../keys/wallet-store";
 import { shortenAddress } from "../../shared/labels";
 import { useCopyMark } from "../common/use-copy-mark";
@@ -86,11 +87,7 @@ export function AddressesScreen({ account, chainSpecs, onBack }: AddressesScreen
         </p>
       ) : null}
       {onBack ? (
-        <div className="row">
-          <button type="button" onClick={onBack}>
-            {t("common.back")}
-          </button>
-        </div>
+        <BackRow onBack={onBack} />
       ) : null}
     </section>
   );

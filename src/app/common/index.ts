@@ -2,3 +2,4 @@ export { useAliveRef } from "./use-alive-ref";
 export { useCopyMark, writeClipboard } from "./use-copy-mark";
 export type { CopyMark } from "./use-copy-mark";
 export { ErrorAlert } from "./error-alert";
+export { BackRow } from "./back-row";

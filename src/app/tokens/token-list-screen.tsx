@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { TokenInfo } from "../../chains/adapter";
 import { useTranslate } from "../../i18n/use-translate";
+import { BackRow } from "../common/back-row";
 import { LocalStorageBackend } from "../../keys/local-storage-backend";
 import { EMPTY_HIDDEN_TOKENS, loadHiddenTokens, saveHiddenTokens, setTokenHidden, type HiddenTokenMap } from "./hidden-token-store";
 import { TokenListItem } from "./token-list-item";
@@ -129,11 +130,7 @@ export function TokenListScreen({ tokens, chainKey, supported = true, onBack }: 
       </h2>
       <p className="muted">{t("tokens.lead")}</p>
       {body}
-      <div className="row">
-        <button type="button" onClick={onBack}>
-          {t("common.back")}
-        </button>
-      </div>
+      <BackRow onBack={onBack} />
     </section>
   );
 }
