@@ -103,30 +103,31 @@ export function AddressBookScreen({ book, chainSpecs, defaultChainKey, onBack }:
     if (!chainKey) return setNotice({ kind: "error", text: t("addressbook.error_chain_required") });
     const lower = trimmedAddress.toLowerCase();
     const existed = (entries ?? []).some((e) => e.kind === "external" && e.chainKey === chainKey && e.address.toLowerCase() === lower);
-    const target = book;
-    setBusy(true);
-    try {
-      await target.addExternal({ label: trimmedLabel, address: trimmedAddress, chainKey });
-      if (current.current !== target) return;
-      setLabel("");
-      setAddress("");
-      setNotice(existed ? { kind: "updated" } : { kind: "added" });
-      await reload(target);
-      notifyAddressBookChanged();
-    } catch (e) {
-      if (current.current === target) setNotice({ kind: "error", text: t("addressbook.error_save_failed", { reason: messageOf(e) }) });
-    } finally {
-      if (current.current === target) setBusy(false);
-    }
+    await change(
+      (target) => target.addExternal({ label: trimmedLabel, address: trimmedAddress, chainKey }),
+      () => {
+        setLabel("");
+        setAddress("");
+        setNotice(existed ? { kind: "updated" } : { kind: "added" });
+      },
+    );
   }
 
   async function remove(id: string) {
+    await change(
+      (target) => target.remove(id),
+      () => setConfirmId(null),
+    );
+  }
+
+  /** Writes to the book, then, if the screen still shows that book, runs `saved`, reloads and tells the other screens. */
+  async function change(write: (target: AddressBook) => Promise<unknown>, saved: () => void) {
     const target = book;
     setBusy(true);
     try {
-      await target.remove(id);
+      await write(target);
       if (current.current !== target) return;
-      setConfirmId(null);
+      saved();
       await reload(target);
       notifyAddressBookChanged();
     } catch (e) {
