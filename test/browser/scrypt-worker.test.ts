@@ -6,6 +6,7 @@ import { scryptSync, randomBytes } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
 import { nodeOpenKeystore, nodeSealKeystore } from "../peers/node-keystore";
 import { buildTestPage, launchBrowser, serveDir, type StaticServer } from "../peers/browser";
+import { buildContentSecurityPolicy } from "../../web/content-security-policy";
 
 const ENTRY = `
 import { deriveScryptKey } from "../../../src/keys/scrypt";
@@ -42,6 +43,8 @@ window.seal = (text, password) => encryptKeystore(text, password, VAULT_SCRYPT).
 window.openWatched = (blob, password) => watched(() => decryptKeystore(JSON.parse(blob), password));
 window.refused = (N, r, p) => deriveScryptKey(new Uint8Array(1), new Uint8Array(16), { N, r, p }).then(() => "derived", (e) => e.message);
 window.workers = () => performance.getEntriesByType("resource").filter((e) => /scrypt-worker/.test(e.name)).length;
+// The sliced derivation's library, fetched only where the worker gave no key.
+window.slicedLoads = () => performance.getEntriesByType("resource").filter((e) => /^scrypt-(?!worker)[^.]*[.]js$/.test(e.name.split("/").pop())).length;
 `;
 
 interface PageApi {
@@ -50,6 +53,7 @@ interface PageApi {
   openWatched(blob: string, password: string): Promise<{ value: string; ms: number; maxGap: number; ticks: number }>;
   refused(N: number, r: number, p: number): Promise<string>;
   workers(): number;
+  slicedLoads(): number;
 }
 
 const api = (page: Page) => ({
@@ -63,6 +67,7 @@ const api = (page: Page) => ({
   refused: (N: number, r: number, p: number) =>
     page.evaluate(([n, rr, pp]) => (window as unknown as PageApi).refused(n, rr, pp), [N, r, p] as const),
   workers: () => page.evaluate(() => (window as unknown as PageApi).workers()),
+  slicedLoads: () => page.evaluate(() => (window as unknown as PageApi).slicedLoads()),
 });
 
 describe("vault key stretching in Chromium", () => {
@@ -99,8 +104,17 @@ describe("vault key stretching in Chromium", () => {
     ["an empty password and salt", Buffer.alloc(0), Buffer.alloc(0), 16, 1, 1],
   ];
 
-  it("gives Node's key from the worker and leaves the caller's password bytes to the caller", async () => {
-    const page = await open();
+  // The page and its worker served under the app's own content security
+  // policy, sent as a header with every answer: a worker runs under the policy
+  // of its own script's answer, not under the page's.
+  const withAppPolicy = (page: Page) =>
+    page.route("**/*", async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), "content-security-policy": buildContentSecurityPolicy([]) } });
+    });
+
+  it("gives Node's key from the worker under the app's policy and leaves the caller's password bytes to the caller", async () => {
+    const page = await open(withAppPolicy);
     // The worker's chunk is fetched only by the first derivation, and a cost
     // beyond the bounds is refused before any worker is asked.
     expect(await api(page).workers()).toBe(0);
@@ -115,6 +129,8 @@ describe("vault key stretching in Chromium", () => {
       expect(got.passwordAfter).toBe(pw.toString("hex"));
     }
     expect(await api(page).workers()).toBeGreaterThan(0);
+    // Every key came from the worker: the page never needed its own scrypt.
+    expect(await api(page).slicedLoads()).toBe(0);
     await page.context().close();
   });
 
@@ -128,6 +144,7 @@ describe("vault key stretching in Chromium", () => {
     console.log(`worker open at N 65536: ${opened.ms.toFixed(0)} ms, longest timer gap ${opened.maxGap.toFixed(1)} ms, ${opened.ticks} ticks`);
     expect(opened.value).toBe(text);
     expect(opened.maxGap).toBeLessThan(10);
+    expect(await api(page).slicedLoads()).toBe(0);
     await page.context().close();
   });
 
@@ -153,6 +170,7 @@ describe("vault key stretching in Chromium", () => {
       expect((await api(page).derive(pw, salt, N, r, p)).key).toBe(expected);
     }
     expect(await api(page).workers()).toBe(0);
+    expect(await api(page).slicedLoads()).toBe(1);
     await page.context().close();
   });
 });
