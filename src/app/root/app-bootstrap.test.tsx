@@ -43,7 +43,8 @@ describe("appBootstrap", () => {
     act(() => appBootstrap());
     expect(objects.vaultSession).toBeInstanceOf(VaultSession);
     // The wallet store follows the first screen, in a chunk of its own.
-    await waitFor(() => expect(objects.walletStoreLoaded()).toBe(true));
+    // A cold module load of the engine can take a while on a busy machine.
+    await waitFor(() => expect(objects.walletStoreLoaded()).toBe(true), { timeout: 15_000 });
     expect(objects.walletStore).toBeInstanceOf(WalletStore);
     const adapter = objects.walletStore.getDefaultAdapter() as EvmAdapter;
     expect(adapter).toBeInstanceOf(EvmAdapter);
