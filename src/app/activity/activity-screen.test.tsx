@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { renderToStaticMarkup } from "react-dom/server";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChainAdapter } from "../../chains/adapter";
@@ -105,6 +106,18 @@ describe("ActivityScreen", () => {
     expect(screen.queryByText("No activity yet.")).toBeNull();
     expect(screen.queryByRole("list")).toBeNull();
     expect(node.calls).toEqual([]);
+  });
+
+  it("draws its very first frame already loading, never an empty count with refresh enabled", () => {
+    const node = stubNode({});
+    const html = renderToStaticMarkup(
+      <I18nProvider initialLocale="en">
+        <ActivityScreen onBack={() => undefined} address={ME} adapter={node.adapter} chainKey="evm:qel" nativeSymbol="QEL" nativeDecimals={18} />
+      </I18nProvider>,
+    );
+    expect(html).toContain("Loading…");
+    expect(html).not.toContain("0 entries");
+    expect(html).toMatch(/<button type="button" disabled="">Refresh<\/button>/);
   });
 
   it("shows the loading lines with refresh disabled, then the empty text", async () => {

@@ -26,7 +26,9 @@ export function ActivityScreen({ onBack, address, adapter, chainKey, nativeSymbo
   const t = useTranslate();
   const supported = chainKey.startsWith("evm:");
   const [entries, setEntries] = useState<ActivityEntry[] | null>(null);
-  const [loading, setLoading] = useState(false);
+  // A screen that will load at once starts in its loading state, so its first
+  // frame never shows an empty count with refresh enabled.
+  const [loading, setLoading] = useState(() => supported && Boolean(address));
   const [error, setError] = useState<string | null>(null);
   const [reloads, setReloads] = useState(0);
   const [now, setNow] = useState(() => Date.now());
