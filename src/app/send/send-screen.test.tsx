@@ -278,6 +278,66 @@ describe("SendScreen: max", () => {
   });
 });
 
+describe("SendScreen: a late estimate after the screen's inputs moved", () => {
+  it.each([
+    ["the native balance is reported anew", { nativeBalance: 3n * E18 }],
+    ["the active chain changes", { chainKey: "evm:base", nativeSymbol: "ETH", nativeDecimals: 6, adapter: evmAdapter() }],
+  ])("is dropped when %s", async (_case, change: Partial<SendScreenProps>) => {
+    let answer!: (fee: bigint) => void;
+    const adapter = evmAdapter(() => new Promise<bigint>((ok) => (answer = ok)));
+    const props = { onBack: () => {}, adapter, nativeSymbol: "QEL", nativeDecimals: 18, chainKey: "evm:qel", nativeBalance: 2n * E18 };
+    const view = render(<SendScreen {...props} />);
+    fireEvent.click(button("send.max_button"));
+    view.rerender(<SendScreen {...props} {...change} />);
+    await act(async () => answer(E18 / 10n));
+    expect(screen.getAllByRole("textbox").map((field) => (field as HTMLInputElement).value)).toEqual(["", ""]);
+    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+  });
+});
+
+describe("SendScreen: the review holds what it showed", () => {
+  const base = { onBack: () => {}, nativeSymbol: "QEL", nativeDecimals: 18, chainKey: "evm:qel", nativeBalance: 2n * E18, tokens: [token()] };
+  const otherToken = token({ id: "0x3333333333333333333333333333333333333333", symbol: "qKRW" });
+
+  it.each([
+    ["the chosen token leaves the list", (adapter: RecordingAdapter) => ({ ...base, adapter, tokens: [otherToken] })],
+    ["the token's decimals change", (adapter: RecordingAdapter) => ({ ...base, adapter, tokens: [token({ decimals: 18 })] })],
+    [
+      "the active chain changes",
+      () => ({ ...base, adapter: evmAdapter(), chainKey: "evm:base", nativeSymbol: "ETH", tokens: [token()] }),
+    ],
+  ])("goes back to the form, sending nothing, when %s before confirm", async (_case, changed) => {
+    const adapter = evmAdapter();
+    const view = render(<SendScreen {...base} adapter={adapter} />);
+    type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
+    await fillAndReview(RECIPIENT, "2.25", "qUSD");
+    const next = changed(adapter);
+    view.rerender(<SendScreen {...next} />);
+    await settle();
+    expect(queryButton("send.review_confirm")).toBeNull();
+    expect(button("send.next_step")).toBeTruthy();
+    expect([adapter.intents, (next.adapter as RecordingAdapter).intents]).toEqual([[], []]);
+  });
+
+  it("keeps showing the transfer under way and sent, and its link, whatever changes meanwhile", async () => {
+    let release!: () => void;
+    const adapter = evmAdapter();
+    adapter.stall = new Promise((ok) => (release = ok));
+    const view = render(<SendScreen {...base} adapter={adapter} />);
+    type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
+    await fillAndReview(RECIPIENT, "2.25", "qUSD");
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+    view.rerender(<SendScreen {...base} adapter={adapter} chainKey="evm:base" tokens={[otherToken]} />);
+    await act(async () => release());
+    const summary = tr("send.review_summary", { amount: "2.25", symbol: "qUSD", address: "0x1111…1111" });
+    expect(screen.getByText(summary)).toBeTruthy();
+    expect(screen.getByTitle(TOKEN)).toBeTruthy();
+    expect(adapter.intents.map((i) => i.to)).toEqual([TOKEN]);
+    expect(screen.getByRole("link", { name: tr("send.view_in_explorer") })).toBeTruthy();
+  });
+});
+
 describe("SendScreen: busy and failed transfers", () => {
   it("disables every action while pending and sends once however often confirm is pressed", async () => {
     let release!: () => void;

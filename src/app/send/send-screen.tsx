@@ -1,7 +1,7 @@
 // Sends the active account's native coin or one of its tokens on the active
 // chain: a compose step (asset, recipient, amount, max), a review step, and
 // the transfer through the wallet store, which ends with the hash.
-import { useCallback, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { ChainAdapter, TokenInfo } from "../../chains/adapter";
 import { useTranslate } from "../../i18n/use-translate";
 import { formatUnits4 } from "../../shared/amount-format";
@@ -13,7 +13,7 @@ import { walletStore } from "../root/app-objects";
 import { describeError } from "../root/describe-error";
 import { useAliveRef } from "../common/use-alive-ref";
 import { amountReasonText } from "./amount-reason";
-import { NATIVE_ASSET_ID, isEvmChainKey, sendAssetFor } from "./send-asset";
+import { NATIVE_ASSET_ID, isEvmChainKey, sendAssetFor, type SendAsset } from "./send-asset";
 import { buildTransferIntent } from "./transfer-intent";
 import { useAmountMax } from "./use-amount-max";
 import { AmountField } from "./amount-field";
@@ -35,6 +35,20 @@ export interface SendScreenProps {
 }
 
 export type SendStatus = TxState;
+
+/** What the review step shows and what confirming it sends. */
+interface Reviewed {
+  asset: SendAsset;
+  recipient: string;
+  amount: string;
+  chainKey: string;
+  adapterId: string;
+}
+
+/** Whether two assets are the same asset as a review shows it (the balance may move). */
+function sameAsset(a: SendAsset, b: SendAsset): boolean {
+  return a.kind === b.kind && a.symbol === b.symbol && a.decimals === b.decimals && (a.address ?? "").toLowerCase() === (b.address ?? "").toLowerCase();
+}
 
 const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
@@ -64,6 +78,7 @@ export function SendScreen({
   const [toText, setToText] = useState("");
   const [assetId, setAssetId] = useState<string>(NATIVE_ASSET_ID);
   const [status, setStatus] = useState<SendStatus>({ kind: "idle" });
+  const [reviewed, setReviewed] = useState<Reviewed | null>(null);
   const suggestions = useAddressSuggestions(book, chainKey);
 
   const alive = useAliveRef();
@@ -82,6 +97,25 @@ export function SendScreen({
   const isToken = asset.kind === "erc20";
   const balanceKnown = asset.balance !== null;
   const reason = amountTrimmed === "" ? null : amountReasonText(t, check, asset, "send.amount_invalid");
+  // The review stands only for the transfer it showed: the same asset, recipient,
+  // amount and chain. Should the chain or the token list change before confirm,
+  // the form comes back instead; a transfer already under way or sent stays shown.
+  const stillReviewed =
+    reviewed !== null &&
+    reviewed.recipient === recipient &&
+    reviewed.amount === amountTrimmed &&
+    reviewed.chainKey === chainKey &&
+    reviewed.adapterId === adapter.id &&
+    sameAsset(reviewed.asset, asset);
+  const staleReview = step === "review" && !busy && !stillReviewed;
+  useEffect(() => {
+    if (staleReview) setStep("compose");
+  }, [staleReview]);
+
+  const toReview = () => {
+    setReviewed({ asset, recipient, amount: amountTrimmed, chainKey, adapterId: adapter.id });
+    setStep("review");
+  };
 
   const chooseAsset = (id: string) => {
     forgetMax();
@@ -89,7 +123,7 @@ export function SendScreen({
   };
 
   const submit = useCallback(async () => {
-    if (submitting.current) return;
+    if (submitting.current || !stillReviewed) return;
     const again = validateAmount(amountTrimmed, asset);
     if (!again.ok) {
       setStatus({ kind: "error", message: amountReasonText(t, again, asset, "send.amount_invalid") ?? t("send.amount_invalid") });
@@ -106,7 +140,7 @@ export function SendScreen({
     } finally {
       submitting.current = false;
     }
-  }, [adapter, amountTrimmed, asset, isEvm, recipient, t]);
+  }, [adapter, amountTrimmed, asset, isEvm, recipient, stillReviewed, t]);
 
   const assetSelectId = `${ids}-asset`;
   const toId = `${ids}-to`;
@@ -114,20 +148,21 @@ export function SendScreen({
   const amountId = `${ids}-amount`;
   const toErrorId = `${ids}-to-error`;
 
-  if (step === "review") {
+  if (step === "review" && reviewed !== null) {
+    const shown = reviewed.asset;
     return (
       <section className="card send-screen" aria-labelledby={`${ids}-title`}>
         <h2 id={`${ids}-title`} className="screen-title">
           {t("send.review_title")}
         </h2>
         <p className="send-summary">
-          {t("send.review_summary", { amount: amountTrimmed, symbol: asset.symbol, address: reviewRecipient(recipient) })}
+          {t("send.review_summary", { amount: reviewed.amount, symbol: shown.symbol, address: reviewRecipient(reviewed.recipient) })}
         </p>
         <dl className="send-facts">
-          {isToken && asset.address ? (
+          {shown.kind === "erc20" && shown.address ? (
             <div className="send-fact">
               <dt>{t("send.review_contract_label")}</dt>
-              <dd title={asset.address}>{shortenAddress(asset.address)}</dd>
+              <dd title={shown.address}>{shortenAddress(shown.address)}</dd>
             </div>
           ) : null}
           <div className="send-fact">
@@ -136,13 +171,13 @@ export function SendScreen({
           </div>
         </dl>
         <p className="send-warning">{t("send.review_irreversible")}</p>
-        <TxStatus t={t} state={status} pendingKey="send.pending" sentKey="send.sent_title" chainKey={chainKey} />
+        <TxStatus t={t} state={status} pendingKey="send.pending" sentKey="send.sent_title" chainKey={reviewed.chainKey} />
         <TxActions
           t={t}
           state={status}
           pendingLabel={t("send.sending")}
           confirmLabel={t("send.review_confirm")}
-          confirmDisabled={!ready}
+          confirmDisabled={!ready || !stillReviewed}
           onConfirm={() => void submit()}
           onDone={onBack}
           secondLabel={t("send.review_edit")}
@@ -229,7 +264,7 @@ export function SendScreen({
       />
 
       <div className="send-actions">
-        <button type="button" className="primary" disabled={!ready} onClick={() => setStep("review")}>
+        <button type="button" className="primary" disabled={!ready} onClick={toReview}>
           {t("send.next_step")}
         </button>
         <button type="button" onClick={onBack}>

@@ -1,7 +1,7 @@
 // The typed amount of a send or swap and its max button. Max fills a token's
 // whole balance, or the native balance less the estimated fee (then with a
-// note); an estimate that comes back after the asset or the amount changed,
-// or after the screen has gone, is dropped.
+// note); an estimate that comes back after the asset (its balance included),
+// the chain or the amount changed, or after the screen has gone, is dropped.
 import { useEffect, useRef, useState } from "react";
 import type { ChainAdapter } from "../../chains/adapter";
 import { formatUnitsExact } from "../../shared/amount-format";
@@ -31,6 +31,11 @@ export function useAmountMax(adapter: ChainAdapter, asset: SendAsset, busy: bool
     },
     [],
   );
+  // The asset or the chain given anew by the screen's owner (a balance reported
+  // again, another chain) makes a running estimate stale as well.
+  useEffect(() => {
+    generation.current++;
+  }, [adapter, asset.kind, asset.address, asset.decimals, asset.balance]);
 
   const forgetMax = () => {
     generation.current++;
