@@ -650,6 +650,37 @@ describe("back button", () => {
     expect(rig.app.exits).toBe(0);
   });
 
+  it("pressed while a seal runs: the pane goes, and the seal still ends stored under the password typed", async () => {
+    await mount();
+    await waitFor(() => expect(rig.app.listenerCount("backButton")).toBe(1));
+    act(() => screen.getByRole("button", { name: translate("popup.recover_by_mnemonic") }).click());
+    expect(await run((await showing("RecoverScreen")).onSubmit, PHRASE)).toBe("resolved");
+    const setPass = await showing("SetPasswordPane");
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    const realUnlock = rig.store.unlock.bind(rig.store);
+    const unlock = vi.spyOn(rig.store, "unlock").mockImplementationOnce(async (phrase: string) => {
+      await gate;
+      return realUnlock(phrase);
+    });
+    const sealing = (setPass.onSubmit(PASSWORD) as Promise<void>).then(
+      () => "resolved",
+      (e: unknown) => `failed: ${(e as Error)?.message}`,
+    );
+    await waitFor(() => expect(unlock).toHaveBeenCalled());
+    act(() => rig.app.fire("backButton"));
+    await waitFor(() => expect(shown("SetPasswordPane")).toBe(false));
+    let outcome = "";
+    await act(async () => {
+      release();
+      outcome = await sealing;
+    });
+    expect(outcome).toBe("resolved");
+    expect(errorLine()).toBeNull();
+    expect(rig.storage.getItem(VAULT_STORAGE_KEY)).not.toBeNull();
+    expect(rig.session.inner.passphrase).toBe(PASSWORD);
+  });
+
   it("in a plain web view nothing listens to it", async () => {
     const app = fakeAppPlugin();
     installMemoryStorage();

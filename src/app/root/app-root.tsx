@@ -128,10 +128,14 @@ export function AppRoot() {
   const refresh = useCallback(() => setAccounts(walletStoreLoaded() ? walletStore.listAccounts() : []), []);
   const isUnlocked = () => walletStoreLoaded() && walletStore.isUnlocked();
 
+  // Seals under way: their password must outlive a back press that drops the
+  // phrase meanwhile (a failed seal forgets it itself).
+  const sealing = useRef(0);
+
   // The password a failed or abandoned seal left behind is forgotten with the phrase.
   const forgetPending = useCallback(() => {
     pendingPhrase.current = null;
-    if (!isUnlocked() && !vaultSession.isOpen()) vaultSession.inner.clearPassphrase();
+    if (sealing.current === 0 && !isUnlocked() && !vaultSession.isOpen()) vaultSession.inner.clearPassphrase();
   }, []);
 
   // ---- derived -------------------------------------------------------------
@@ -296,16 +300,21 @@ export function AppRoot() {
       const phrase = pendingPhrase.current;
       if (phrase === null) throw new ShellError("wallet.locked", "no pending secret to seal");
       const store = await whenWalletStore();
-      vaultSession.initialize(password);
+      sealing.current++;
       try {
-        await store.unlock(phrase);
-      } catch (error) {
-        // The phrase stays pending (the pane shows why it was refused); the
-        // password is forgotten with the vault's memory.
-        if (!store.isUnlocked()) await vaultSession.clear();
-        throw error;
+        vaultSession.initialize(password);
+        try {
+          await store.unlock(phrase);
+        } catch (error) {
+          // The phrase stays pending (the pane shows why it was refused); the
+          // password is forgotten with the vault's memory.
+          if (!store.isUnlocked()) await vaultSession.clear();
+          throw error;
+        }
+        await vaultSession.flush();
+      } finally {
+        sealing.current--;
       }
-      await vaultSession.flush();
       pendingPhrase.current = null;
       setHasVault(true);
       refresh();
