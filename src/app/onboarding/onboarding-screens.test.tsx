@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { localeStore } from "../../i18n/locale-store";
 import { translate } from "../../i18n/translate";
-import { detectWordlist, isValidMnemonic } from "../../keys/mnemonic";
+import { detectWordlist, getWordlist, isValidMnemonic } from "../../keys/mnemonic";
 import { ShellError } from "../../keys/shell-error";
 import { VaultSession } from "../../keys/vault-session";
 import { createWalletStore } from "../../keys/wallet-store";
@@ -15,6 +15,7 @@ import { AddAccountMenu } from "./add-account-menu";
 import { CreateWalletScreen } from "./create-wallet-screen";
 import { ImportPrivateKeyScreen, isWellFormedKeyText } from "./import-private-key-screen";
 import { RecoverScreen } from "./recover-screen";
+import { composedWordlist } from "./wordlist-datalist";
 
 const PHRASE_12 = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 const KEY_HEX = "4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318";
@@ -404,5 +405,15 @@ describe("AddAccountMenu", () => {
       fireEvent.click(button(key));
     }
     expect(calls).toEqual(["create", "restore", "import", "back"]);
+  });
+});
+
+describe("composedWordlist", () => {
+  it("composes each list once for the run: every later datalist gets the same words", () => {
+    for (const name of ["korean", "english"] as const) {
+      const first = composedWordlist(name);
+      expect(first).toEqual(getWordlist(name).map((w) => w.normalize("NFC")));
+      expect(composedWordlist(name)).toBe(first);
+    }
   });
 });

@@ -12,6 +12,20 @@ import { appBootstrap } from "./app-bootstrap";
 
 vi.mock("../chain-loading/load-chain-specs", () => ({ loadChainSpecs: () => new Promise(() => undefined) }));
 
+// What the bootstrap starts, in the order it starts it.
+const started = vi.hoisted(() => ({ calls: [] as string[], ledgerFetch: vi.fn() }));
+vi.mock("../../keys/hw/webhid-module", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../keys/hw/webhid-module")>()),
+  preloadWebHidTransport: () => {
+    started.calls.push("ledger transport fetched");
+    started.ledgerFetch();
+  },
+}));
+vi.mock("./system-bars", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./system-bars")>()),
+  registerSystemBars: () => void started.calls.push("system bars"),
+}));
+
 let storage: MemoryStorage;
 
 beforeEach(() => {
@@ -19,6 +33,8 @@ beforeEach(() => {
   setPlatformForTesting({ native: false });
   vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("offline"))));
   document.body.innerHTML = "";
+  started.calls.length = 0;
+  started.ledgerFetch.mockReset();
 });
 
 afterEach(() => {
@@ -59,5 +75,27 @@ describe("appBootstrap", () => {
       language!.dispatchEvent(new Event("change", { bubbles: true }));
     });
     await waitFor(() => expect(storage.getItem("tesmar:locale")).toBe("ko"));
+  });
+
+  it("starts the Ledger transport's load first and fetches it only once the page is idle; a failing load is ignored", () => {
+    const idle: { run: () => void; options?: { timeout: number } }[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void, options?: { timeout: number }) => {
+      started.calls.push("idle wait");
+      idle.push({ run, options });
+      return 1;
+    });
+    started.ledgerFetch.mockImplementation(() => {
+      throw new Error("webhid: the transport module failed to load");
+    });
+    const root = document.createElement("div");
+    root.id = "root";
+    document.body.append(root);
+    act(() => appBootstrap());
+    expect(started.calls).toEqual(["idle wait", "system bars"]);
+    expect(started.ledgerFetch).not.toHaveBeenCalled();
+    expect(idle).toHaveLength(1);
+    expect(idle[0].options?.timeout).toBeGreaterThan(0);
+    expect(() => idle[0].run()).not.toThrow();
+    expect(started.ledgerFetch).toHaveBeenCalledTimes(1);
   });
 });
