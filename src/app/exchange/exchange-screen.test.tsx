@@ -136,6 +136,8 @@ describe("ExchangeScreen: compose", () => {
 
     for (const text of ["1", "1.", "1.5", "2"]) type(amountField("QEL"), text);
     expect(client.listed).toHaveLength(1);
+    // Computed at once from the pools: there is never a quote under way to announce.
+    expect(screen.queryByText(tr("exchange.quoting"))).toBeNull();
     const quote = client.quote(POOLS, "native", 2n * E18, USD, 50);
     const lines = summaryLines();
     expect(lines.slice(0, 4)).toEqual([
@@ -227,6 +229,20 @@ describe("ExchangeScreen: compose", () => {
     expect(client.listed).toEqual([[USD]]);
     expect(toSelect().value).toBe(USD);
     expect(queryButton("send.max_button")).toBeNull(); // the QEL balance is not known
+  });
+
+  it("offers only QEL when the active account cannot be built on the adapter, instead of waiting for tokens", async () => {
+    const client = new FixtureClient();
+    const adapter = new RecordingAdapter({ id: "evm:7777" });
+    vi.spyOn(store, "getAccountAt").mockImplementation(() => {
+      throw new Error("wallet: this account has no key for the chain");
+    });
+    render(<ExchangeScreen client={client} adapter={adapter} chainKey="evm:qel" tokens={null} nativeBalance={null} onBack={() => {}} />);
+    await settle();
+    expect(screen.queryByText(tr("exchange.tokens_loading"))).toBeNull();
+    expect(adapter.discovered).toEqual([]);
+    expect([...fromSelect().options].map((o) => o.value)).toEqual(["native"]);
+    expect(screen.getByText(tr("swap.same_denom"))).toBeTruthy();
   });
 
   it("on another chain shows only the warning and the back button, and reads nothing", async () => {
@@ -372,5 +388,28 @@ describe("ExchangeScreen: review and sending", () => {
     await settle();
     expect(screen.getByTitle("not-a-hash")).toBeTruthy();
     expect(screen.queryByRole("link")).toBeNull();
+  });
+
+  it.each([
+    ["the input token leaves the list", TOKENS.filter((t) => t.id !== USD)],
+    ["the output token leaves the list", TOKENS.filter((t) => t.id !== KRW)],
+    ["a token's decimals change", TOKENS.map((t) => (t.id === KRW ? { ...t, decimals: 6 } : t))],
+  ])("goes back to the form, swapping nothing, when %s after the approval", async (_case, tokens) => {
+    const client = new FixtureClient();
+    const adapter = new RecordingAdapter({ id: "evm:7777" });
+    const props = { client, adapter, chainKey: "evm:qel", nativeBalance: 10n * E18, onBack: () => {} };
+    const view = render(<ExchangeScreen {...props} tokens={TOKENS} />);
+    await settle();
+    type(fromSelect(), USD);
+    type(toSelect(), KRW);
+    type(amountField("qUSD"), "25");
+    fireEvent.click(button("send.next_step"));
+    fireEvent.click(button("exchange.approve_button", { symbol: "qUSD" }));
+    await settle();
+    view.rerender(<ExchangeScreen {...props} tokens={tokens} />);
+    await settle();
+    expect([queryButton("swap.confirm"), queryButton("exchange.swap_button")]).toEqual([null, null]);
+    expect(button("send.next_step")).toBeTruthy();
+    expect(adapter.intents).toHaveLength(1);
   });
 });

@@ -93,6 +93,7 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
   const [approval, setApproval] = useState<ExchangeTxState>(IDLE);
   const [swap, setSwap] = useState<ExchangeTxState>(IDLE);
   const [ownTokens, setOwnTokens] = useState<TokenInfo[] | null>(null);
+  const [reviewedPair, setReviewedPair] = useState<string | null>(null);
 
   const alive = useAliveRef();
   const sending = useRef(false);
@@ -175,13 +176,19 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
   const canProceed = !same && quote.kind === "ok" && amount !== null && !busy;
   const reason = amountTrimmed === "" ? null : amountReasonText(t, check, from, "swap.amount_invalid");
 
+  // The review stands only for the pair, amount and chain it was opened with:
+  // should the token list or the chain change under it (an asset gone falls
+  // back to QEL), the form comes back and any approval must be given again.
+  const pairKey = [fromKey, from.symbol, from.decimals, toKey, to.symbol, to.decimals, amount ?? "", adapter.id].join("|");
+  const staleReview = step === "review" && !busy && pairKey !== reviewedPair;
+
   const chooseFrom = (id: string) => {
     forgetMax();
     setFromId(id);
   };
 
   const approve = async () => {
-    if (sending.current || from.address === null || amount === null || !canProceed) return;
+    if (sending.current || from.address === null || amount === null || !canProceed || staleReview) return;
     sending.current = true;
     setApproval({ kind: "pending" });
     try {
@@ -195,7 +202,7 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
   };
 
   const runSwap = async () => {
-    if (sending.current || quote.kind !== "ok" || amount === null || busy) return;
+    if (sending.current || quote.kind !== "ok" || amount === null || busy || staleReview) return;
     if (needsApproval && approval.kind !== "sent") return;
     sending.current = true;
     setSwap({ kind: "pending" });
@@ -216,6 +223,14 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
     setApproval(IDLE);
     setSwap(IDLE);
   };
+  useEffect(() => {
+    if (staleReview) backToEdit();
+  }, [staleReview]);
+
+  const toReview = () => {
+    setReviewedPair(pairKey);
+    setStep("review");
+  };
 
   const titleId = `${ids}-title`;
 
@@ -229,7 +244,7 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
     ) : null;
 
   if (step === "review") {
-    const swapDisabled = quote.kind !== "ok" || swap.kind === "pending" || (needsApproval && approval.kind !== "sent");
+    const swapDisabled = staleReview || quote.kind !== "ok" || swap.kind === "pending" || (needsApproval && approval.kind !== "sent");
     return (
       <section className="card send-screen exchange-screen" aria-labelledby={titleId}>
         <h2 id={titleId} className="screen-title">
@@ -258,7 +273,7 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
               sentNote={<p className="muted">{t("exchange.approve_wait_note")}</p>}
             />
             {approval.kind !== "sent" ? (
-              <button type="button" className="primary" disabled={!canProceed} onClick={() => void approve()}>
+              <button type="button" className="primary" disabled={!canProceed || staleReview} onClick={() => void approve()}>
                 {approval.kind === "pending" ? t("exchange.approve_pending") : t("exchange.approve_button", { symbol: from.symbol })}
               </button>
             ) : null}
@@ -363,7 +378,7 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
       {summary}
 
       <div className="send-actions">
-        <button type="button" className="primary" disabled={!canProceed} onClick={() => setStep("review")}>
+        <button type="button" className="primary" disabled={!canProceed} onClick={toReview}>
           {t("send.next_step")}
         </button>
         <button type="button" onClick={onBack}>

@@ -128,6 +128,21 @@ describe("VoraSwapScreen", () => {
     expect(requests).toHaveLength(1);
   });
 
+  it("keeps the loading line while the pool list is on its way, after its client is made", async () => {
+    let reply!: () => void;
+    vi.stubGlobal("fetch", (input: string) => {
+      requests.push(String(input));
+      return new Promise<Response>((ok) => (reply = () => ok(new Response(JSON.stringify({ pools: answer.pools }), { status: 200 }))));
+    });
+    render(<VoraSwapScreen onBack={() => {}} adapter={new CosmosFixture()} chainKey="cosmos:vora" />);
+    await waitFor(() => expect(requests).toHaveLength(1), { timeout: 20_000 });
+    expect(screen.getByText(tr("swap.loading_pool"))).toBeTruthy();
+    expect(screen.queryByText(tr("swap.no_pool"))).toBeNull();
+    await act(async () => reply());
+    await loaded();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("of two pools with equal reserve sums uses the first listed, and shows a fee of 5 bps as 0.05%", async () => {
     await open();
     type(screen.getByLabelText(tr("swap.to_label")), "uusdt");
