@@ -173,7 +173,7 @@ describe("the first screen's code", () => {
       expect(await select.isDisabled()).toBe(true);
       expect(await select.locator("option").allTextContents()).toEqual(["QEL"]);
       // The default adapter stays: the balance line names QEL (here its failure, the page built for no network).
-      await expect.poll(async () => anyLanguage("account.balance_loading").test((await page.locator(".home-balance-amount").textContent()) ?? ""), { timeout: 30_000 }).toBe(false);
+      await expect.poll(async () => anyLanguage("account.balance_loading").test((await page.locator(".home-balance-amount, .home-balance-error").first().textContent()) ?? ""), { timeout: 30_000 }).toBe(false);
       await shot(page, "chains-app-catalogue-failed-light-en");
     } finally {
       await context.close();
@@ -195,7 +195,8 @@ describe("every chain of the catalogue on the home card", () => {
   let chosen = "evm:qel";
 
   const chainSelect = () => page.locator(".home-chain select");
-  const balanceLine = () => page.locator(".home-balance-amount");
+  // The balance, or the one line of its failure (a long reason folds away under it).
+  const balanceLine = () => page.locator(".home-balance-amount, .home-balance-error").first();
 
   beforeAll(async () => {
     page = await openPhonePage(browser, { locale: "en", theme: "dark" });
