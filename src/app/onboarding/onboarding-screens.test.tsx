@@ -412,7 +412,8 @@ describe("composedWordlist", () => {
   it("composes each list once for the run: every later datalist gets the same words", () => {
     for (const name of ["korean", "english"] as const) {
       const first = composedWordlist(name);
-      expect(first).toEqual(getWordlist(name).map((w) => w.normalize("NFC")));
+      expect(first).toEqual((getWordlist(name) ?? []).map((w) => w.normalize("NFC")));
+      expect(first).toHaveLength(2048);
       expect(composedWordlist(name)).toBe(first);
     }
   });

@@ -19,7 +19,7 @@ import { FakeVaultCrypto } from "../../../test/peers/fake-vault-crypto";
 import { fakeAppPlugin, type FakeAppPlugin } from "../../../test/peers/fake-app-plugin";
 import { installMemoryStorage, quotaError, type MemoryStorage } from "../../../test/vault/memory-storage";
 import { KEYS, PHRASES, evmAddressOf, qelAdapter } from "../../../test/wallet-store/fixtures";
-import { setAppObjects } from "./app-objects";
+import { setAppObjects, setAppObjectsLazily } from "./app-objects";
 import { AppRoot } from "./app-root";
 
 type Props = Record<string, any>;
@@ -47,7 +47,7 @@ const chainLoading = vi.hoisted(() => ({
   sync: vi.fn() as AnyMock,
 }));
 
-const exchange = vi.hoisted(() => ({ client: null as unknown }));
+const exchange = vi.hoisted(() => ({ client: null as unknown, moduleLoaded: Promise.resolve() }));
 
 function mockScreen(name: string) {
   return async () => {
@@ -80,10 +80,12 @@ vi.mock("../chain-loading/token-seeding", () => {
 vi.mock("../chain-loading/use-self-entry-sync", () => {
   return { useSelfEntrySync: (...args: unknown[]) => chainLoading.sync(...args) };
 });
-vi.mock("./exchange-client", async (importOriginal) => {
+const exchangeClientModule = vi.hoisted(() => async (importOriginal: <T>() => Promise<T>) => {
   const actual = await importOriginal<typeof import("./exchange-client")>();
+  await exchange.moduleLoaded;
   return { ...actual, createExchangeClient: () => exchange.client };
 });
+vi.mock("./exchange-client", exchangeClientModule);
 
 const SMALL_SCRYPT = { N: 1024, r: 8, p: 1 };
 const PASSWORD = "금고 password 1";
@@ -252,6 +254,28 @@ describe("cold start", () => {
     observer.disconnect();
     expect(seen).toEqual([]);
     expect(rig.store.isUnlocked()).toBe(false);
+  });
+
+  it.each([
+    ["without a stored vault", false, "welcome"],
+    ["with a stored vault", true, "unlock"],
+  ])("%s the first screen does not wait for the wallet engine's chunk", async (_name, stored, expected) => {
+    const device = phone();
+    if (stored) await storeVault(device);
+    const cold = coldStart(device);
+    let loads = 0;
+    setAppObjectsLazily({
+      vaultSession: cold.session,
+      loadWalletStore: () => {
+        loads++;
+        return new Promise<WalletStore>(() => undefined);
+      },
+    });
+    await mount();
+    if (expected === "welcome") expect(screen.getByText(translate("popup.has_no_wallet"))).toBeTruthy();
+    else await showing("VaultUnlockPane");
+    // the engine's load starts once that screen is up
+    expect(loads).toBe(1);
   });
 
   it("starts the start tasks: token seeding once, the self-entry sync with the root's state, the catalogue load", async () => {
@@ -453,6 +477,25 @@ describe("routes and their props", () => {
       act(() => got[back]());
       await showing("AccountsPanel");
       expect(shown(name)).toBe(false);
+    }
+  });
+
+  it("the exchange route shows the loading line while the AMM client's module loads", async () => {
+    let release!: () => void;
+    exchange.moduleLoaded = new Promise<void>((ok) => (release = ok));
+    exchange.client = { kind: "client" };
+    // the module is loaded afresh by this root, and held
+    vi.doMock("./exchange-client", exchangeClientModule);
+    try {
+      const panel = await restoreAndSeal();
+      act(() => panel.onExchange());
+      await waitFor(() => expect(screen.queryByRole("status")?.textContent).toBe(translate("common.loading_ellipsis")));
+      expect(shown("ExchangeScreen")).toBe(false);
+      await act(async () => release());
+      expect(await showing("ExchangeScreen")).toMatchObject({ client: exchange.client });
+    } finally {
+      release();
+      exchange.moduleLoaded = Promise.resolve();
     }
   });
 
