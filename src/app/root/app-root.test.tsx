@@ -274,12 +274,16 @@ describe("cold start", () => {
     await mount();
     if (expected === "welcome") expect(screen.getByText(translate("popup.has_no_wallet"))).toBeTruthy();
     else await showing("VaultUnlockPane");
-    // the engine's load starts once that screen is up
-    expect(loads).toBe(1);
+    // the engine's load starts once that screen has been painted
+    await waitFor(() => expect(loads).toBe(1));
   });
 
   it("starts the start tasks: token seeding once, the self-entry sync with the root's state, the catalogue load", async () => {
     await mount();
+    // started once the first screen has been painted, and only once
+    await waitFor(() => expect(chainLoading.load).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(chainLoading.seed).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((ok) => setTimeout(ok, 300)));
     expect(chainLoading.seed).toHaveBeenCalledTimes(1);
     expect(chainLoading.load).toHaveBeenCalledTimes(1);
     const input = chainLoading.sync.mock.calls.at(-1)![0];

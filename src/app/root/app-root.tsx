@@ -92,6 +92,28 @@ function ExchangeNotDeployed({ t, onBack }: { t: Translator; onBack: () => void 
   );
 }
 
+/**
+ * Runs `work` once the next frame has been painted (or after 200 ms, should
+ * frames be paused, as in a page opened in the background); the result cancels it.
+ */
+function afterNextPaint(work: () => void): () => void {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  const frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame(() => (timer = setTimeout(once, 0))) : undefined;
+  const fallback = setTimeout(once, 200);
+  return () => {
+    done = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+    clearTimeout(fallback);
+  };
+}
+
 export function AppRoot() {
   const t = useTranslate();
   const [accounts, setAccounts] = useState<AccountListEntry[]>([]);
@@ -159,11 +181,18 @@ export function AppRoot() {
   const activeEntry = accounts.find((entry) => entry.active) ?? null;
 
   // ---- start tasks, in order -------------------------------------------------
+  // Set once the first screen after the loading line has been painted.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (loading || painted) return;
+    return afterNextPaint(() => setPainted(true));
+  }, [loading, painted]);
+
   // The tasks that load chunks of their own (token stores, key engine, chain
   // catalogue, AMM client) start once the first screen is on the page, so the
   // welcome card or the unlock pane never waits for them.
   useEffect(() => {
-    if (loading) return;
+    if (!painted) return;
     // The token stores carry the ERC-20 reader and its EVM client: their
     // module loads after the first screen, and seeding runs once it is in.
     void import("../chain-loading/token-seeding").then(
@@ -176,7 +205,7 @@ export function AppRoot() {
       () => undefined,
       () => undefined,
     );
-  }, [loading]);
+  }, [painted]);
 
   useSelfEntrySync({ accounts, chainSpecs, addressBook, translate: t });
 
@@ -202,7 +231,7 @@ export function AppRoot() {
   }, []);
 
   useEffect(() => {
-    if (loading) return;
+    if (!painted) return;
     setChainSpecsErr(null);
     loadChainSpecs().then(
       (specs) => {
@@ -213,10 +242,10 @@ export function AppRoot() {
         if (alive.current) setChainSpecsErr(messageOf(error));
       },
     );
-  }, [loading]);
+  }, [painted]);
 
   useEffect(() => {
-    if (loading) return;
+    if (!painted) return;
     void import("./exchange-client").then(
       (m) => {
         if (alive.current) setExchangeClient(m.createExchangeClient());
@@ -225,7 +254,7 @@ export function AppRoot() {
         if (alive.current) setExchangeClient(null);
       },
     );
-  }, [loading]);
+  }, [painted]);
 
   useEffect(() => {
     void (async () => {
