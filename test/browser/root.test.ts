@@ -78,7 +78,7 @@ describe("the page's content security policy", () => {
 });
 
 describe("cold start", () => {
-  it("shows the loading line first, then the welcome card; a stored vault shows the unlock pane at once after a reload", async () => {
+  it("shows the welcome card at once; a stored vault shows the unlock pane at once after a reload, never the welcome card", async () => {
     const page = await openPhonePage(browser, { locale: "en" });
     await buttonOf(page, "popup.create_new").waitFor();
     expect(await page.getByText(anyLanguage("popup.has_no_wallet")).count()).toBe(1);
@@ -95,7 +95,8 @@ describe("cold start", () => {
     await page.reload();
     await heading(page, "vault.unlock.title").waitFor({ timeout: 60_000 });
     const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
-    expect(seen.some((text) => /Loading…/.test(text))).toBe(true);
+    // a cold start has nothing to restore: no loading line, and never the wrong pane
+    expect(seen.some((text) => /Loading…/.test(text))).toBe(false);
     expect(seen.some((text) => text.includes("No wallet yet."))).toBe(false);
     expect(consoleLines(page).filter((l) => l.startsWith("pageerror"))).toEqual([]);
     await closePhonePage(page);

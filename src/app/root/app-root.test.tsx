@@ -219,12 +219,12 @@ afterEach(() => {
 
 
 describe("cold start", () => {
-  it("without a stored vault: the loading line, then the welcome card whose buttons lead to create and restore", async () => {
+  it("without a stored vault: the welcome card at once, whose buttons lead to create and restore", async () => {
     renderApp();
-    expect(screen.getByRole("status").textContent).toBe(translate("common.loading_ellipsis"));
-    expect(document.querySelector("footer")).toBeNull();
-    await waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+    // nothing to restore at a cold start: no loading line, the card in the first frame
+    expect(screen.queryByText(translate("common.loading_ellipsis"))).toBeNull();
     expect(screen.getByText(translate("popup.has_no_wallet"))).toBeTruthy();
+    await waitFor(() => expect(document.querySelector("footer")?.textContent).toContain("v1.4.2"));
     expect(shown("VaultUnlockPane")).toBe(false);
     expect(document.querySelector("footer")?.textContent).toBe(`${translate("footer.skeleton")} · v1.4.2 (87)`);
     expect(errorLine()).toBeNull();
@@ -238,6 +238,18 @@ describe("cold start", () => {
     act(() => recover.onCancel());
     await waitFor(() => expect(shown("RecoverScreen")).toBe(false));
     expect(screen.getByText(translate("popup.has_no_wallet"))).toBeTruthy();
+  });
+
+  it("with an open vault (the app mounted again while unlocked): the loading line until the restore ends, then the accounts", async () => {
+    const device = phone();
+    await storeVault(device);
+    const cold = coldStart(device);
+    await cold.session.unlock(PASSWORD);
+    renderApp();
+    expect(screen.getByRole("status").textContent).toBe(translate("common.loading_ellipsis"));
+    expect(document.querySelector("footer")).toBeNull();
+    await showing("AccountsPanel");
+    expect(screen.queryByText(translate("common.loading_ellipsis"))).toBeNull();
   });
 
   it("with a stored vault: the unlock pane, never the welcome card, and the wallet stays locked", async () => {

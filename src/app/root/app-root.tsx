@@ -118,7 +118,11 @@ export function AppRoot() {
   const t = useTranslate();
   const [accounts, setAccounts] = useState<AccountListEntry[]>([]);
   const [route, setRoute] = useState<AppRoute>("home");
-  const [loading, setLoading] = useState(true);
+  // Loading lasts while the start-up restore attempt runs. Only an open vault
+  // has anything to restore; at a cold start (every start of the app) the
+  // attempt has nothing to do, so the first screen shows at once instead of a
+  // loading line for one pointless frame.
+  const [loading, setLoading] = useState(() => vaultSession.isOpen());
   const [errorText, setErrorText] = useState<string | null>(null);
   // Read once, synchronously, so the first screen after loading is already the right pane.
   const [hasVault, setHasVault] = useState<boolean>(() => vaultSession.hasVault());
