@@ -8,7 +8,7 @@ export interface AddressMatrixRow {
   address: string | null;
 }
 
-/** One row per spec, in order; a chain whose address function throws gets no address. */
+/** One row per catalogue entry, in order; a chain whose address function throws gets no address. */
 export function buildAddressMatrix(specs: readonly ChainSpec[], addressOf: (spec: ChainSpec) => string): AddressMatrixRow[] {
   return specs.map((spec) => {
     let address: string | null;

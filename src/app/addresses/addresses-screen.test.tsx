@@ -83,7 +83,7 @@ const rowOf = (name: string) =>
 const flush = () => act(async () => {});
 
 describe("buildAddressMatrix", () => {
-  it("gives one row per spec in order, null where the address function throws", () => {
+  it("gives one row per catalogue entry in order, null where the address function throws", () => {
     const rows = buildAddressMatrix(SPECS.slice(0, 4), (s) => {
       if (s.key === "cosmos:vora") throw new Error("no");
       return `addr-${s.key}`;
