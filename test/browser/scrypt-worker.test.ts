@@ -140,10 +140,26 @@ describe("vault key stretching in Chromium", () => {
     const sealed = await api(page).seal(text, "pw 금고");
     expect(nodeOpenKeystore(sealed, "pw 금고")).toBe(text);
     const fromNode = nodeSealKeystore(text, "pw 금고", { N: 65536, r: 8, p: 1 });
+    // The main thread's own task time while the key is stretched, as the
+    // browser counts it: idle but for the timer's ticks when the work is in
+    // the worker. Unlike the timer's gaps it does not grow when other
+    // processes hold the machine's cores, so it stays a fair judge on a busy
+    // test machine (the benchmark reports the gaps themselves).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const taskSeconds = async () =>
+      (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
+    const before = await taskSeconds();
     const opened = await api(page).openWatched(fromNode, "pw 금고");
-    console.log(`worker open at N 65536: ${opened.ms.toFixed(0)} ms, longest timer gap ${opened.maxGap.toFixed(1)} ms, ${opened.ticks} ticks`);
+    const busyMs = ((await taskSeconds()) - before) * 1000;
+    console.log(
+      `worker open at N 65536: ${opened.ms.toFixed(0)} ms, main thread busy ${busyMs.toFixed(0)} ms, ` +
+        `longest timer gap ${opened.maxGap.toFixed(1)} ms, ${opened.ticks} ticks`,
+    );
     expect(opened.value).toBe(text);
-    expect(opened.maxGap).toBeLessThan(10);
+    expect(busyMs).toBeLessThan(opened.ms * 0.3);
+    // No task anywhere near a long one: the page keeps answering throughout.
+    expect(opened.maxGap).toBeLessThan(50);
     expect(await api(page).slicedLoads()).toBe(0);
     await page.context().close();
   });
