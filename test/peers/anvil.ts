@@ -114,6 +114,8 @@ export interface ImpersonatedTx {
   value?: bigint;
   gas?: bigint;
   nonce?: number;
+  maxFeePerGas?: bigint;
+  maxPriorityFeePerGas?: bigint;
 }
 
 function nodeClient(url: string) {
@@ -141,6 +143,8 @@ export async function sendAsImpersonated(url: string, from: Address, tx: Imperso
   if (tx.value !== undefined) params.value = quantity(tx.value);
   if (tx.gas !== undefined) params.gas = quantity(tx.gas);
   if (tx.nonce !== undefined) params.nonce = quantity(tx.nonce);
+  if (tx.maxFeePerGas !== undefined) params.maxFeePerGas = quantity(tx.maxFeePerGas);
+  if (tx.maxPriorityFeePerGas !== undefined) params.maxPriorityFeePerGas = quantity(tx.maxPriorityFeePerGas);
   return (await nodeClient(url).request({ method: "eth_sendTransaction" as never, params: [params] as never })) as Hex;
 }
 

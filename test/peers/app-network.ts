@@ -209,6 +209,12 @@ const NONCE_CLASH = /replacement transaction underpriced|nonce too low/i;
 
 let funderQueue: Promise<unknown> = Promise.resolve();
 
+// Every funding transaction offers the same fees. Two requests that reach the
+// node at the same moment can get the same nonce; with equal fees the second is
+// refused as an underpriced replacement (and sent again below) instead of
+// replacing the first, whose hash would then never be mined.
+const FUNDING_FEES = { maxFeePerGas: 100_000_000_000n, maxPriorityFeePerGas: 1_000_000_000n };
+
 /**
  * Sends one transaction from the funding account, which the node signs and
  * numbers itself. Two requests that reach the node at the same moment can still
@@ -219,7 +225,7 @@ function sendFromFunder(rpcUrl: string, tx: { to: Address; value?: bigint; data?
   const attempt = async (): Promise<Hex> => {
     for (let tries = 1; ; tries++) {
       try {
-        return await sendAsImpersonated(rpcUrl, FUNDER, tx);
+        return await sendAsImpersonated(rpcUrl, FUNDER, { ...tx, ...FUNDING_FEES });
       } catch (e) {
         const text = `${(e as { details?: string }).details ?? ""} ${(e as Error).message}`;
         if (tries >= 40 || !NONCE_CLASH.test(text)) throw e;
