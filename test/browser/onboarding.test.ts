@@ -156,13 +156,16 @@ describe("onboarding and the vault, end to end", () => {
       await expectNoAxeViolations(page, "import");
       await fieldOf(page, "import.private_key.label").fill(`  ${key.toUpperCase().replace("0X", "0x")} `);
       await fieldOf(page, "import.private_key.label_optional").fill(" 거래용 ");
+      const sealedBefore = await page.evaluate(() => localStorage.getItem("tesmar:vault"));
       await buttonOf(page, "import.private_key.confirm").click();
       await waitForHome(page);
       const accountList = page.getByRole("list").filter({ has: buttonOf(page, "accounts.select_button") });
       await expect(accountList.getByRole("listitem").allInnerTexts()).resolves.toEqual([expect.stringContaining("거래용")]);
 
-      // The vault kept the import: reload, unlock, both accounts are back.
-      await page.waitForTimeout(600);
+      // The vault kept the import: once the write that follows the change has
+      // sealed it (its delay plus a key stretch, longer on a busy machine),
+      // reload, unlock, both accounts are back.
+      await page.waitForFunction((before) => localStorage.getItem("tesmar:vault") !== before, sealedBefore, { timeout: 30_000 });
       await reloadToUnlockPane(page);
       await unlockViaUi(page, password);
       await expect(accountList.getByRole("listitem").count()).resolves.toBe(1);
