@@ -79,18 +79,4 @@ export { sortActivity } from "./activity/activity-order";
 // adapter registers the swap message above.
 export { VORA_COSMOS_CONFIG, VORA_CHAIN_SPEC } from "./catalogue/vora-chain";
 export { DEFAULT_CHAINS } from "./catalogue/default-chains";
-export { WalletConnectSigner, loadWalletKit, EIP155_METHODS, SESSION_EVENTS, WC_CODES } from "./walletconnect";
-export type {
-  WalletConnectOptions,
-  WalletConnectMetadata,
-  WalletConnectProposal,
-  WalletConnectDecision,
-  WalletConnectRequest,
-  WalletConnectSession,
-  WalletConnectDelegate,
-  SessionNamespace,
-  EvmTransactionRequest,
-  ProposalHandler,
-  RequestHandler,
-  WalletKitLike,
-} from "./walletconnect";
+export * from "./walletconnect";

@@ -1,7 +1,7 @@
 // TON: the standard v4 wallet on workchain 0, plain transfers with an optional
 // comment and jetton transfers, over the TON JSON-RPC API; jettons are found
 // through a TON indexer's REST API.
-import { ensureBufferGlobal } from "../buffer-global";
+import { ensureBufferGlobal } from "../../shared/buffer-global";
 import type { Address, Cell } from "@ton/core";
 import type { TonClient, WalletContractV4 } from "@ton/ton";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";

@@ -2,7 +2,7 @@
 // never signs with a device does not carry them.
 import type SolanaApp from "@ledgerhq/hw-app-solana";
 import type CosmosApp from "@ledgerhq/hw-app-cosmos";
-import { ensureBufferGlobal } from "./buffer-global";
+import { ensureBufferGlobal } from "../../shared/buffer-global";
 
 export type LedgerAppLibrary = "@ledgerhq/hw-app-solana" | "@ledgerhq/hw-app-cosmos";
 export type LedgerAppChain = "solana" | "cosmos";

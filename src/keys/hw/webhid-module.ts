@@ -1,6 +1,6 @@
 // The Ledger WebHID transport component, loaded at first use and warmed in the
 // background at start-up where the runtime could offer device access.
-import { ensureBufferGlobal } from "./buffer-global";
+import { ensureBufferGlobal } from "../../shared/buffer-global";
 
 /** The part of the WebHID transport class that is used here. */
 export interface WebHidTransportClass {

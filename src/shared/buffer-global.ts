@@ -1,6 +1,7 @@
-// Some chain clients (TON's) expect Node's global Buffer, which a web view does
-// not have. Loaders of those clients call this first; in Node it does nothing.
-import { lazyModule } from "../shared/lazy-module";
+// Some chain clients (TON's) and the Ledger components expect Node's global
+// Buffer, which a web view does not have. Their loaders call this first; in
+// Node it does nothing.
+import { lazyModule } from "./lazy-module";
 
 const installBuffer = lazyModule(async () => {
   const { Buffer } = await import("buffer");
