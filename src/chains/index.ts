@@ -2,6 +2,7 @@ export * from "./adapter";
 export type { ChainSpec } from "./chain-spec";
 export { compressSecp256k1Pubkey, uncompressSecp256k1Pubkey } from "./secp256k1-pubkey";
 export { RpcTimeoutError, AllRpcEndpointsFailedError } from "./rpc-errors";
+export { BroadcastUncertainError, isBroadcastUncertain } from "./broadcast-outcome";
 export type { RpcAttempt } from "./rpc-errors";
 export { withTimeout, fetchWithTimeout, isNonRetryableRpcError, withRpcFailover, redactEndpointUrl, pageFetch } from "./rpc-failover";
 export type { FetchFn, RpcEndpoint, RpcFailoverOptions } from "./rpc-failover";
@@ -27,6 +28,7 @@ export {
   describeErc20Source,
   checksumEvmAddress,
   isHexAddress,
+  EVM_TX_FEE_CAP_WEI,
 } from "./evm";
 export type {
   EvmAdapterOptions,
