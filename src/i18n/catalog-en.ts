@@ -590,6 +590,7 @@ export const enMessages: Readonly<Record<MessageKey, string>> = Object.freeze({
   "addressbook.error_chain_required": "Choose a chain.",
   "addressbook.error_save_failed": "Could not save the address book: {reason}",
   "addressbook.error_load_failed": "Could not load the address book: {reason}",
+  "addressbook.kept_aside": "The saved address book could not be read. It has been kept aside, unchanged, on this device.",
   "addressbook.suggestions_label": "Pick from the address book",
 
   // exchange.

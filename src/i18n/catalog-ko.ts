@@ -589,6 +589,7 @@ export const koMessages = Object.freeze({
   "addressbook.error_chain_required": "체인을 선택하세요.",
   "addressbook.error_save_failed": "주소록 저장에 실패했습니다: {reason}",
   "addressbook.error_load_failed": "주소록을 불러오지 못했습니다: {reason}",
+  "addressbook.kept_aside": "저장된 주소록을 읽을 수 없어 이 기기에 그대로 따로 보관했습니다.",
   "addressbook.suggestions_label": "주소록에서 고르기",
 
   // exchange.

@@ -176,11 +176,11 @@ const KEYS_BY_NAMESPACE: ReadonlyArray<readonly [string, number, string]> = [
   ["addresses", 6, "title lead loading unsupported copy_aria copy_failed"],
   [
     "addressbook",
-    24,
+    25,
     "title lead loading self_section self_empty self_readonly external_section external_empty " +
     "add_title label_field label_placeholder address_field chain_field add_button added " +
     "duplicate_updated remove_button remove_confirm_yes error_label_required error_address_required " +
-    "error_chain_required error_save_failed error_load_failed suggestions_label",
+    "error_chain_required error_save_failed error_load_failed kept_aside suggestions_label",
   ],
   [
     "exchange",
@@ -451,7 +451,7 @@ function placeholderNames(text: string, names = new Set<string>(), plurals = { c
 }
 
 describe("message catalogue", () => {
-  it("holds exactly the same 550 keys in both locales", () => {
+  it("holds exactly the same 551 keys in both locales", () => {
     const expected: string[] = [];
     for (const [ns, count, names] of KEYS_BY_NAMESPACE) {
       const list = names.split(" ");
@@ -459,13 +459,13 @@ describe("message catalogue", () => {
       expected.push(...list.map((name) => `${ns}.${name}`));
     }
     expect(KEYS_BY_NAMESPACE).toHaveLength(32);
-    expect(new Set(expected).size).toBe(550);
+    expect(new Set(expected).size).toBe(551);
     expect(Object.keys(messageCatalogs).sort()).toEqual(["en", "ko"]);
     for (const locale of locales) {
       expect(Object.keys(messageCatalogs[locale]).sort(), locale).toEqual([...expected].sort());
     }
     const segments = expected.map((key) => key.split("."));
-    expect(segments.filter((s) => s.length === 2)).toHaveLength(375);
+    expect(segments.filter((s) => s.length === 2)).toHaveLength(376);
     expect(segments.filter((s) => s.length === 3)).toHaveLength(175);
     expect(expected.every((key) => /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+){1,2}$/.test(key))).toBe(true);
     expect(expected.filter((key) => /[A-Z]/.test(key)).sort()).toEqual(

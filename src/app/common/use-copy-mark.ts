@@ -17,7 +17,8 @@ export async function writeClipboard(text: string): Promise<void> {
   await clipboard.writeText(text);
 }
 
-export function useCopyMark<K>(markMs: number): CopyMark<K> {
+/** `write` puts the text on the clipboard; a secret's screen gives one that also wipes it later. */
+export function useCopyMark<K>(markMs: number, write: (text: string) => Promise<void> = writeClipboard): CopyMark<K> {
   const [mark, setMark] = useState<K | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
@@ -32,7 +33,7 @@ export function useCopyMark<K>(markMs: number): CopyMark<K> {
   const copy = useCallback(
     async (text: string, key: K, onFail?: () => void) => {
       try {
-        await writeClipboard(text);
+        await write(text);
       } catch {
         if (mounted.current) onFail?.();
         return;
@@ -45,7 +46,7 @@ export function useCopyMark<K>(markMs: number): CopyMark<K> {
         if (mounted.current) setMark(null);
       }, markMs);
     },
-    [markMs],
+    [markMs, write],
   );
   const clearMark = useCallback(() => setMark(null), []);
   return { mark, copy, clearMark };

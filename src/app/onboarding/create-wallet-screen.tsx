@@ -1,10 +1,14 @@
 // A new recovery phrase: choose the word list, write the words down, then prove
 // it by typing back six of them. Nothing is stored until onFinalize takes it.
-import { useState, type FormEvent } from "react";
+// A copy of the phrase is wiped from the clipboard (see secret-clipboard), and
+// the grid is covered while the page is in the background.
+import { useEffect, useState, type FormEvent } from "react";
 import { useTranslate } from "../../i18n/use-translate";
 import { createMnemonic, type WordlistName } from "../../keys/mnemonic";
 import { ErrorAlert } from "../common/error-alert";
 import { useCopyMark } from "../common/use-copy-mark";
+import { clearSecretClipboard, copySecret } from "../common/secret-clipboard";
+import { usePageHidden } from "../common/use-page-hidden";
 import { describeError } from "../root/describe-error";
 import { FormActions } from "./form-actions";
 import { MnemonicGrid, phraseWords } from "./mnemonic-grid";
@@ -43,8 +47,13 @@ export function CreateWalletScreen({ onFinalize, onCancel }: CreateWalletScreenP
   const [answers, setAnswers] = useState<string[]>([]);
   const [marks, setMarks] = useState<boolean[]>([]);
   const [stored, setStored] = useState(false);
+  // The words are covered once the page has been in the background; the
+  // phrase itself stays, as it is still to be verified.
+  const [covered, setCovered] = useState(false);
   const { busy: submitting, error, setError, run } = useSubmitTask();
-  const { mark: copied, copy: copyMarked, clearMark } = useCopyMark<true>(COPIED_FEEDBACK_MS);
+  const { mark: copied, copy: copyMarked, clearMark } = useCopyMark<true>(COPIED_FEEDBACK_MS, copySecret);
+  usePageHidden(() => setCovered(true));
+  useEffect(() => () => void clearSecretClipboard(), []);
 
   const words = phrase === null ? [] : phraseWords(phrase);
 
@@ -119,7 +128,15 @@ export function CreateWalletScreen({ onFinalize, onCancel }: CreateWalletScreenP
         <h2 className="screen-title">{t("create.title")}</h2>
         <p>{t("create.lead", { n: NEW_PHRASE_WORD_COUNT })}</p>
         <p className="onboarding-warning">{t("create.warn")}</p>
-        <MnemonicGrid words={words} />
+        {covered ? (
+          <div className="onboarding-actions">
+            <button type="button" className="primary" onClick={() => setCovered(false)}>
+              {t("export.reveal_button")}
+            </button>
+          </div>
+        ) : (
+          <MnemonicGrid words={words} />
+        )}
         <div className="onboarding-actions">
           <button type="button" onClick={copy} aria-live="polite">
             {copied ? t("common.copied") : t("common.copy")}

@@ -17,6 +17,7 @@ import { loadChainSpecs } from "../chain-loading/load-chain-specs";
 import { useSelfEntrySync } from "../chain-loading/use-self-entry-sync";
 import { getAppVersionLabel } from "../shell/app-version";
 import { installAutoLock } from "../shell/auto-lock";
+import { clearSecretClipboard } from "../common/secret-clipboard";
 import { installBackButton } from "../shell/back-button";
 import { SetPasswordPane } from "../vault/set-password-pane";
 import { VaultUnlockPane } from "../vault/vault-unlock-pane";
@@ -417,6 +418,7 @@ export function AppRoot() {
   );
 
   const lock = useCallback(async () => {
+    void clearSecretClipboard();
     if (walletStoreLoaded()) await walletStore.lock();
     refresh();
     go("home");

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { formatInteger, formatQelValue, formatRate, formatUnits4 } from "../../shared/amount-format";
 import type { Translator } from "../../i18n/use-translate";
 import type { TokenListRow } from "./token-rows";
@@ -6,8 +7,9 @@ import "./tokens.css";
 export interface TokenListItemProps {
   row: TokenListRow;
   expanded: boolean;
-  onToggleExpand: () => void;
-  onToggleHidden: () => void;
+  /** Called with the row's key; one function for all rows, so a row re-renders only when its own props change. */
+  onToggleExpand: (rowKey: string) => void;
+  onToggleHidden: (row: TokenListRow) => void;
   t: Translator;
 }
 
@@ -17,7 +19,7 @@ export function tokenBasisId(rowKey: string): string {
 }
 
 /** One token of the list: balance, value in QEL, the two toggles and, when expanded, the basis of its value. */
-export function TokenListItem({ row, expanded, onToggleExpand, onToggleHidden, t }: TokenListItemProps) {
+export const TokenListItem = memo(function TokenListItem({ row, expanded, onToggleExpand, onToggleHidden, t }: TokenListItemProps) {
   const zero = row.balance === 0n;
   const basisId = tokenBasisId(row.key);
   const rate = row.meta.rate;
@@ -36,10 +38,10 @@ export function TokenListItem({ row, expanded, onToggleExpand, onToggleHidden, t
         {row.qel === null ? t("tokens.no_rate") : t("tokens.value_qel", { v: formatQelValue(row.qel) })}
       </div>
       <div className="tokens-item-actions">
-        <button type="button" aria-expanded={expanded} aria-controls={basisId} onClick={onToggleExpand}>
+        <button type="button" aria-expanded={expanded} aria-controls={basisId} onClick={() => onToggleExpand(row.key)}>
           {expanded ? t("tokens.basis_hide") : t("tokens.basis_show")}
         </button>
-        <button type="button" onClick={onToggleHidden}>
+        <button type="button" onClick={() => onToggleHidden(row)}>
           {row.hidden ? t("tokens.unhide") : t("tokens.hide")}
         </button>
       </div>
@@ -78,4 +80,4 @@ export function TokenListItem({ row, expanded, onToggleExpand, onToggleHidden, t
       ) : null}
     </li>
   );
-}
+});

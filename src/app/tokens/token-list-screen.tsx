@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { TokenInfo } from "../../chains/adapter";
 import { useTranslate } from "../../i18n/use-translate";
 import { BackRow } from "../common/back-row";
@@ -17,7 +17,11 @@ export interface TokenListScreenProps {
   onBack: () => void;
 }
 
-/** The account's tokens with their value in QEL, a search, and a hidden side the user fills. */
+/**
+ * The account's tokens with their value in QEL, a search, and a hidden side the
+ * user fills. The search field answers each keystroke at once; the list follows
+ * the deferred query, and its rows are memoised, so a long list does not stall typing.
+ */
 export function TokenListScreen({ tokens, chainKey, supported = true, onBack }: TokenListScreenProps) {
   const t = useTranslate();
   const [backend] = useState(() => new LocalStorageBackend());
@@ -47,7 +51,8 @@ export function TokenListScreen({ tokens, chainKey, supported = true, onBack }: 
   }, [backend]);
 
   const rows = useMemo(() => (tokens ? buildTokenRows(tokens, hiddenMap, chainKey) : []), [tokens, hiddenMap, chainKey]);
-  const view = useMemo(() => filterTokenRows(rows, { query, showHidden }), [rows, query, showHidden]);
+  const listQuery = useDeferredValue(query);
+  const view = useMemo(() => filterTokenRows(rows, { query: listQuery, showHidden }), [rows, listQuery, showHidden]);
 
   const toggleHidden = useCallback(
     (row: TokenListRow) => {
@@ -65,12 +70,32 @@ export function TokenListScreen({ tokens, chainKey, supported = true, onBack }: 
 
   const toggleExpand = useCallback((key: string) => setExpandedKey((k) => (k === key ? null : key)), []);
 
+  // Built only when the shown rows or a row's state change, not at each keystroke.
+  const list = useMemo(
+    () =>
+      view.rows.length > 0 ? (
+        <ul className="plain-list tokens-list">
+          {view.rows.map((row) => (
+            <TokenListItem
+              key={row.key}
+              row={row}
+              expanded={expandedKey === row.key}
+              onToggleExpand={toggleExpand}
+              onToggleHidden={toggleHidden}
+              t={t}
+            />
+          ))}
+        </ul>
+      ) : null,
+    [view.rows, expandedKey, toggleExpand, toggleHidden, t],
+  );
+
   let body: ReactNode;
   if (!supported) body = <p className="muted">{t("tokens.unsupported")}</p>;
   else if (tokens === null) body = <p className="muted" role="status">{t("tokens.loading")}</p>;
   else if (rows.length === 0) body = <p className="muted">{t("tokens.empty")}</p>;
   else {
-    const trimmed = query.trim();
+    const trimmed = listQuery.trim();
     body = (
       <>
         <label className="tokens-search">
@@ -94,20 +119,7 @@ export function TokenListScreen({ tokens, chainKey, supported = true, onBack }: 
             {t("tokens.tab_hidden", { n: view.hiddenCount })}
           </button>
         </div>
-        {view.rows.length > 0 ? (
-          <ul className="plain-list tokens-list">
-            {view.rows.map((row) => (
-              <TokenListItem
-                key={row.key}
-                row={row}
-                expanded={expandedKey === row.key}
-                onToggleExpand={() => toggleExpand(row.key)}
-                onToggleHidden={() => toggleHidden(row)}
-                t={t}
-              />
-            ))}
-          </ul>
-        ) : (
+        {list ?? (
           <p className="muted">
             {trimmed !== "" ? t("tokens.search_empty", { query: trimmed }) : showHidden ? t("tokens.hidden_empty") : t("tokens.visible_empty")}
           </p>

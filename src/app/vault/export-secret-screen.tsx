@@ -1,12 +1,15 @@
 // Shows the active account's recovery phrase or private key after a warning.
 // The secret is fetched only on Reveal and lives only in this screen's state:
-// Hide and leaving the screen drop it.
+// Hide, leaving the screen and the page going to the background drop it, and
+// take a copy of it off the clipboard.
 import { useEffect, useRef, useState } from "react";
 import { useTranslate } from "../../i18n/use-translate";
 import type { AccountListEntry } from "../../keys/wallet-store";
 import { MnemonicGrid, phraseWords } from "../onboarding/mnemonic-grid";
 import { useAliveRef } from "../common/use-alive-ref";
 import { useCopyMark } from "../common/use-copy-mark";
+import { clearSecretClipboard, copySecret } from "../common/secret-clipboard";
+import { usePageHidden } from "../common/use-page-hidden";
 import { ErrorAlert } from "../common/error-alert";
 import { walletStore } from "../root/app-objects";
 import { describeError } from "../root/describe-error";
@@ -31,11 +34,13 @@ export function ExportSecretScreen({ account, onClose }: ExportSecretScreenProps
   useEffect(
     () => () => {
       epoch.current++;
+      void clearSecretClipboard();
     },
     [],
   );
   // A refused clipboard shows nothing.
-  const { mark: copied, copy: copyMarked, clearMark } = useCopyMark<true>(COPIED_FEEDBACK_MS);
+  const { mark: copied, copy: copyMarked, clearMark } = useCopyMark<true>(COPIED_FEEDBACK_MS, copySecret);
+  usePageHidden(hide);
 
   if (!account) {
     return (
@@ -73,6 +78,7 @@ export function ExportSecretScreen({ account, onClose }: ExportSecretScreenProps
     setSecret(null);
     setRevealed(false);
     clearMark();
+    void clearSecretClipboard();
   }
 
   async function copy() {

@@ -1,0 +1,76 @@
+// A recovery phrase or key put on the clipboard does not stay there: it is
+// wiped a minute after the copy, when the page goes to the background (the
+// native app-state change reaches the web view as page visibility), and
+// whenever a screen asks for it (Hide, leaving the screen, lock). A text the
+// user copied since is left alone where the page can read the clipboard;
+// where it cannot, the clipboard is emptied regardless.
+import { writeClipboard } from "./use-copy-mark";
+
+/** How long a copied secret may stay on the clipboard. */
+export const SECRET_CLIPBOARD_MS = 60_000;
+
+// The secret this module put on the clipboard and has not wiped yet: kept only
+// to tell it from a text copied since, and dropped once it has been cleared.
+let held: string | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+// Every copy and clear takes the next number, so a write that ends after a
+// newer copy or clear knows it was overtaken.
+let generation = 0;
+let lastClear = 0;
+
+function onVisibilityChange(): void {
+  if (document.visibilityState === "hidden") void clearSecretClipboard();
+}
+
+function disarm(): void {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  if (typeof document !== "undefined") document.removeEventListener("visibilitychange", onVisibilityChange);
+}
+
+/** Writes `text` to the clipboard and arranges its wiping; rejects as the clipboard write does. */
+export async function copySecret(text: string): Promise<void> {
+  const gen = ++generation;
+  await writeClipboard(text);
+  if (gen !== generation) {
+    // A clear asked for while this write ran, with no copy after it, still
+    // owes the clipboard a wipe: the write may have landed after it looked.
+    if (lastClear > gen && lastClear === generation) {
+      held = text;
+      await clearSecretClipboard();
+    }
+    return;
+  }
+  disarm();
+  held = text;
+  timer = setTimeout(() => void clearSecretClipboard(), SECRET_CLIPBOARD_MS);
+  if (typeof document !== "undefined") document.addEventListener("visibilitychange", onVisibilityChange);
+}
+
+/**
+ * Wipes the secret copied last, if the clipboard still holds it (or cannot be
+ * read); does nothing when no secret is pending. Never rejects.
+ */
+export async function clearSecretClipboard(): Promise<void> {
+  const gen = ++generation;
+  lastClear = gen;
+  const secret = held;
+  held = null;
+  disarm();
+  if (secret === null) return;
+  const clipboard = typeof navigator !== "undefined" ? navigator.clipboard : undefined;
+  if (!clipboard) return;
+  let current: string | null = null;
+  try {
+    if (typeof clipboard.readText === "function") current = await clipboard.readText();
+  } catch {
+    current = null;
+  }
+  // Something else copied since, or a newer copy took over while reading.
+  if ((current !== null && current !== secret) || gen !== generation) return;
+  try {
+    await clipboard.writeText("");
+  } catch {
+    // Nothing more can be done from the page.
+  }
+}
