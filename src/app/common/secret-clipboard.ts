@@ -13,10 +13,10 @@ export const SECRET_CLIPBOARD_MS = 60_000;
 // to tell it from a text copied since, and dropped once it has been cleared.
 let held: string | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
-// Every copy and clear takes the next number, so a write that ends after a
-// newer copy or clear knows it was overtaken.
-let generation = 0;
-let lastClear = 0;
+// Copies and clears counted, so a write or read that ends after a newer copy,
+// or a copy that ends after a clear was asked for, knows it.
+let copies = 0;
+let clears = 0;
 
 function onVisibilityChange(): void {
   if (document.visibilityState === "hidden") void clearSecretClipboard();
@@ -30,15 +30,16 @@ function disarm(): void {
 
 /** Writes `text` to the clipboard and arranges its wiping; rejects as the clipboard write does. */
 export async function copySecret(text: string): Promise<void> {
-  const gen = ++generation;
+  const copy = ++copies;
+  const clearsBefore = clears;
   await writeClipboard(text);
-  if (gen !== generation) {
-    // A clear asked for while this write ran, with no copy after it, still
-    // owes the clipboard a wipe: the write may have landed after it looked.
-    if (lastClear > gen && lastClear === generation) {
-      held = text;
-      await clearSecretClipboard();
-    }
+  // A later copy owns the clipboard now.
+  if (copy !== copies) return;
+  if (clears !== clearsBefore) {
+    // A clear asked for while this write ran still owes the clipboard a wipe:
+    // the write may have landed after it looked.
+    held = text;
+    await clearSecretClipboard();
     return;
   }
   disarm();
@@ -52,8 +53,8 @@ export async function copySecret(text: string): Promise<void> {
  * read); does nothing when no secret is pending. Never rejects.
  */
 export async function clearSecretClipboard(): Promise<void> {
-  const gen = ++generation;
-  lastClear = gen;
+  clears++;
+  const copiesBefore = copies;
   const secret = held;
   held = null;
   disarm();
@@ -67,7 +68,7 @@ export async function clearSecretClipboard(): Promise<void> {
     current = null;
   }
   // Something else copied since, or a newer copy took over while reading.
-  if ((current !== null && current !== secret) || gen !== generation) return;
+  if ((current !== null && current !== secret) || copies !== copiesBefore) return;
   try {
     await clipboard.writeText("");
   } catch {

@@ -11,6 +11,8 @@ import { VaultSession } from "../../keys/vault-session";
 import { createWalletStore } from "../../keys/wallet-store";
 import { FakeVaultCrypto, installFakeVaultCrypto, uninstallFakeVaultCrypto } from "../../../test/peers/fake-vault-crypto";
 import { TestAdapter } from "../../../test/peers/test-adapter";
+import { installFakeClipboard } from "../../../test/peers/fake-clipboard";
+import { setPageVisibility } from "../../../test/peers/page-visibility";
 import { AddAccountMenu } from "./add-account-menu";
 import { CreateWalletScreen } from "./create-wallet-screen";
 import { ImportPrivateKeyScreen, isWellFormedKeyText } from "./import-private-key-screen";
@@ -52,6 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  setPageVisibility("visible");
   vi.useRealTimers();
   uninstallFakeVaultCrypto();
 });
@@ -255,6 +258,50 @@ describe("CreateWalletScreen", () => {
     fireEvent.click(button("common.copy"));
     await settle();
     expect(screen.getByRole("alert").textContent).toBe(translate("create.copy_failed"));
+  });
+
+  it("a copied phrase leaves the clipboard when the screen goes, and stays while it is shown", async () => {
+    const board = installFakeClipboard();
+    const view = open();
+    fireEvent.click(button("create.language.next"));
+    fireEvent.click(button("common.copy"));
+    await settle();
+    expect(board.text).toBe(gridWords().join(" "));
+    fireEvent.click(screen.getByLabelText(translate("create.checkbox_safe", { n: 24 })));
+    fireEvent.click(button("create.confirm_done"));
+    await settle();
+    expect(board.text).not.toBe("");
+    view.unmount();
+    await settle();
+    expect(board.text).toBe("");
+  });
+
+  it("in the background the words are covered and the copy wiped; Reveal brings back the same phrase and picks", async () => {
+    const board = installFakeClipboard();
+    open();
+    fireEvent.click(button("create.language.next"));
+    const words = gridWords();
+    fireEvent.click(button("common.copy"));
+    await settle();
+    act(() => setPageVisibility("hidden"));
+    await settle();
+    expect(screen.queryByRole("list")).toBeNull();
+    expect(document.body.textContent).not.toContain(words[0]);
+    expect(board.text).toBe("");
+    act(() => setPageVisibility("visible"));
+    expect(screen.queryByRole("list")).toBeNull(); // coming back alone does not show them
+    fireEvent.click(button("export.reveal_button"));
+    expect(gridWords()).toEqual(words);
+
+    fireEvent.click(screen.getByLabelText(translate("create.checkbox_safe", { n: 24 })));
+    fireEvent.click(button("create.confirm_done"));
+    const labels = screen.getAllByRole("combobox").map((r) => (r as HTMLInputElement).labels![0].textContent);
+    fireEvent.click(button("create.verify.back"));
+    act(() => setPageVisibility("hidden"));
+    fireEvent.click(button("export.reveal_button"));
+    expect(gridWords()).toEqual(words);
+    fireEvent.click(button("create.confirm_done"));
+    expect(screen.getAllByRole("combobox").map((r) => (r as HTMLInputElement).labels![0].textContent)).toEqual(labels);
   });
 
   it("cancel on the language step and on the words calls onCancel", () => {

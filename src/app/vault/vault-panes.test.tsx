@@ -12,6 +12,8 @@ import { VAULT_STORAGE_KEY, VaultSession } from "../../keys/vault-session";
 import { createWalletStore, type AccountListEntry, type WalletStore } from "../../keys/wallet-store";
 import { FakeVaultCrypto, installFakeVaultCrypto, uninstallFakeVaultCrypto } from "../../../test/peers/fake-vault-crypto";
 import { TestAdapter } from "../../../test/peers/test-adapter";
+import { installFakeClipboard } from "../../../test/peers/fake-clipboard";
+import { setPageVisibility } from "../../../test/peers/page-visibility";
 import { setAppObjects } from "../root/app-objects";
 import { ExportSecretScreen } from "./export-secret-screen";
 import { SetPasswordPane } from "./set-password-pane";
@@ -78,6 +80,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  setPageVisibility("visible");
   vi.useRealTimers();
   uninstallFakeVaultCrypto();
 });
@@ -420,6 +423,53 @@ describe("ExportSecretScreen", () => {
     await settle();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(button("export.copy")).toBeTruthy();
+  });
+
+  it.each([
+    { way: "Hide", leave: (_: { unmount: () => void }) => fireEvent.click(button("export.hide_button")) },
+    { way: "leaving the screen", leave: (view: { unmount: () => void }) => view.unmount() },
+  ])("$way takes the copied secret off the clipboard", async ({ leave }) => {
+    const board = installFakeClipboard();
+    const { entries } = await unlockedWith(PHRASE_12);
+    const view = render(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
+    fireEvent.click(ack());
+    fireEvent.click(button("export.reveal_button"));
+    await settle();
+    fireEvent.click(button("export.copy"));
+    await settle();
+    expect(board.text).toBe(PHRASE_12);
+    leave(view);
+    await settle();
+    expect(board.text).toBe("");
+  });
+
+  it("in the background the screen conceals as on Hide: the secret off the page and the clipboard, a reveal under way dropped", async () => {
+    const board = installFakeClipboard();
+    const { store, entries } = await unlockedWith(PHRASE_12);
+    render(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
+    fireEvent.click(ack());
+    fireEvent.click(button("export.reveal_button"));
+    await settle();
+    fireEvent.click(button("export.copy"));
+    await settle();
+    act(() => setPageVisibility("hidden"));
+    await settle();
+    expect(grid()).toBeNull();
+    expect(document.body.textContent).not.toContain("abandon");
+    expect(board.text).toBe("");
+    act(() => setPageVisibility("visible"));
+    expect(grid()).toBeNull();
+    expect(ack().checked).toBe(true);
+
+    const gate = deferred<string>();
+    vi.spyOn(store, "exportMnemonic").mockImplementationOnce(() => gate.promise);
+    fireEvent.click(button("export.reveal_button"));
+    act(() => setPageVisibility("hidden"));
+    await act(async () => gate.resolve(PHRASE_12));
+    expect(grid()).toBeNull();
+    fireEvent.click(button("export.reveal_button"));
+    await settle();
+    expect(grid()).not.toBeNull();
   });
 
   it("leaving the screen, also while a reveal is under way, leaves the secret nowhere on the page or in storage", async () => {
