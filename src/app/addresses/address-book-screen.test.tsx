@@ -8,6 +8,13 @@ import { AddressBook } from "../address-book/address-book";
 import { notifyAddressBookChanged, subscribeAddressBook } from "../address-book/address-book-bus";
 import { AddressBookScreen } from "./address-book-screen";
 
+// The store tells whether it had to keep an unreadable book aside; each test sets it.
+const keptAside = vi.hoisted(() => ({ key: null as string | null }));
+vi.mock("../address-book/address-book", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../address-book/address-book")>()),
+  addressBookKeptAside: () => keptAside.key,
+}));
+
 const KEY = "kx:addressbook";
 const specOf = (key: string, displayName: string): ChainSpec => ({
   key,
@@ -21,7 +28,10 @@ const specOf = (key: string, displayName: string): ChainSpec => ({
 });
 const SPECS = [specOf("evm:qel", "QEL"), specOf("btc", "Bitcoin"), specOf("evm:base", "Base")];
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  keptAside.key = null;
+});
 
 async function bookWith(storage = new MemoryStorage()) {
   const book = new AddressBook(storage);
@@ -171,6 +181,50 @@ describe("AddressBookScreen", () => {
     expect(screen.getByRole("alert").textContent).toBe("Could not load the address book: storage is locked");
     expect(screen.getByText("No saved addresses.")).toBeTruthy();
     expect(labelInput().disabled).toBe(false);
+  });
+
+  it.each([
+    { kept: "kx:addressbook:unreadable", says: true },
+    { kept: null, says: false },
+  ])("says the saved book could not be read and was kept, only when it was (kept as $kept)", async ({ kept, says }) => {
+    keptAside.key = kept;
+    show({ book: new AddressBook(new MemoryStorage()) });
+    await flush();
+    const text = "The saved address book could not be read. It has been kept aside, unchanged, on this device.";
+    expect(screen.queryByText(text) !== null).toBe(says);
+    expect(screen.getByText("No saved addresses.")).toBeTruthy();
+    expect(labelInput().disabled).toBe(false);
+  });
+
+  it("a keystroke in the form renders no entry of the book again", async () => {
+    const { book } = await bookWith();
+    // Each entry line reads its label once per render.
+    let labelReads = 0;
+    const list = book.list.bind(book);
+    vi.spyOn(book, "list").mockImplementation(async () =>
+      (await list()).map((e) => {
+        const label = e.label;
+        return Object.defineProperty({ ...e }, "label", {
+          enumerable: true,
+          get: () => {
+            labelReads++;
+            return label;
+          },
+        });
+      }),
+    );
+    show({ book });
+    await flush();
+    expect(screen.getByText("Mina")).toBeTruthy();
+    labelReads = 0;
+    for (const text of ["M", "Mo", "Mom"]) fireEvent.change(labelInput(), { target: { value: text } });
+    fireEvent.change(addressInput(), { target: { value: "0x1" } });
+    fireEvent.change(chainSelect(), { target: { value: "btc" } });
+    expect(labelInput().value).toBe("Mom");
+    expect(labelReads).toBe(0);
+    // The count does see the lines render: asking to remove one redraws the book.
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(labelReads).toBeGreaterThan(0);
   });
 
   it("shows a failed write with its reason, tells no one, and lets the user try again", async () => {

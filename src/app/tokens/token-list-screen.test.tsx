@@ -6,6 +6,19 @@ import { I18nProvider } from "../../i18n/i18n-provider";
 import { WAGE_RATE_ANCHOR } from "../../shared/wage-rate-anchor";
 import { TokenListScreen } from "./token-list-screen";
 
+// Each row formats its balance once per render: the count tells which rows rendered.
+const rowRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../../shared/amount-format", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../shared/amount-format")>();
+  return {
+    ...real,
+    formatUnits4: (...args: Parameters<typeof real.formatUnits4>) => {
+      rowRenders.count++;
+      return real.formatUnits4(...args);
+    },
+  };
+});
+
 const KEY = "kx:hidden-tokens";
 const KRW = WAGE_RATE_ANCHOR.rates.find((r) => r.iso === "KRW")!;
 const EUR = WAGE_RATE_ANCHOR.rates.find((r) => r.iso === "EUR")!;
@@ -91,6 +104,20 @@ describe("TokenListScreen", () => {
     expect(screen.getByText("No token matches 'nothing-like-this'.")).toBeTruthy();
     fireEvent.change(search, { target: { value: "" } });
     expect(screen.getByText("No hidden tokens.")).toBeTruthy();
+  });
+
+  it("a keystroke in the search renders no row again; expanding one renders only that row", async () => {
+    show();
+    await flush();
+    rowRenders.count = 0;
+    const search = screen.getByRole("searchbox", { name: "Search tokens" });
+    fireEvent.change(search, { target: { value: "q" } });
+    fireEvent.change(search, { target: { value: "qe" } });
+    await flush();
+    expect(screen.getAllByRole("listitem").map((li) => li.querySelector(".tokens-item-symbol")!.textContent)).toEqual(["qKRW", "qEUR"]);
+    expect(rowRenders.count).toBe(0);
+    fireEvent.click(screen.getAllByRole("button", { name: "Show basis" })[0]);
+    expect(rowRenders.count).toBe(1);
   });
 
   it("hides a row, stores it in lower case, and shows it again from the hidden side", async () => {
