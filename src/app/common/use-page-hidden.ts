@@ -6,7 +6,9 @@ import { flushSync } from "react-dom";
 
 export function usePageHidden(onHidden: () => void): void {
   const latest = useRef(onHidden);
-  latest.current = onHidden;
+  useEffect(() => {
+    latest.current = onHidden;
+  });
   useEffect(() => {
     const listener = () => {
       // Rendered at once: the picture may be taken right after this event.

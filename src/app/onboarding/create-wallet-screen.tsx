@@ -72,6 +72,7 @@ export function CreateWalletScreen({ onFinalize, onCancel }: CreateWalletScreenP
     setMarks(Array.from({ length: VERIFY_WORD_COUNT }, () => false));
     setStored(false);
     clearMark();
+    setCovered(false);
     setStep("show");
   }
 

@@ -279,6 +279,9 @@ describe("CreateWalletScreen", () => {
   it("in the background the words are covered and the copy wiped; Reveal brings back the same phrase and picks", async () => {
     const board = installFakeClipboard();
     open();
+    // A trip to the background before any phrase exists covers nothing later.
+    act(() => setPageVisibility("hidden"));
+    act(() => setPageVisibility("visible"));
     fireEvent.click(button("create.language.next"));
     const words = gridWords();
     fireEvent.click(button("common.copy"));
