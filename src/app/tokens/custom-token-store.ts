@@ -7,6 +7,7 @@ import { wageDecimalsFor } from "../../markets/wage-rate";
 import { Erc20, type Erc20Host } from "../../tokens/erc20";
 import type { KnownToken } from "../../tokens/known-token";
 import { sharedTokenRegistry } from "../../tokens/token-registry";
+import { tokenNameText, tokenSymbolText } from "../../tokens/token-texts";
 import { emptyRecord, ownEntry, parseJsonObject, readStoredText, writeStoredText } from "./stored-json";
 
 export const CUSTOM_TOKENS_STORAGE_KEY = "tesmar:custom-tokens";
@@ -108,9 +109,10 @@ export function saveCustomToken(chainId: number, token: KnownToken): void {
   }
 }
 
-/** The written form: exactly these fields, in this order. */
+/** The written form: exactly these fields, in this order, the texts cleaned as the registry keeps them. */
 function storedRecord(token: KnownToken): KnownToken {
-  return { address: token.address, symbol: token.symbol, name: token.name, decimals: token.decimals, custom: true };
+  const symbol = tokenSymbolText(token.symbol, token.address);
+  return { address: token.address, symbol, name: tokenNameText(token.name, symbol), decimals: token.decimals, custom: true };
 }
 
 /**
@@ -120,8 +122,10 @@ function storedRecord(token: KnownToken): KnownToken {
 export async function addCustomTokenByAddress(adapter: ChainAdapter | Erc20Host, chainId: number, address: string): Promise<KnownToken> {
   const trimmed = address.trim();
   const erc20 = new Erc20(adapter as Erc20Host);
-  const [symbol, name, decimals] = await Promise.all([erc20.symbol(trimmed), erc20.name(trimmed), erc20.decimals(trimmed)]);
-  const token: KnownToken = { address: trimmed, symbol, name, decimals, custom: true };
+  const [symbolRead, nameRead, decimals] = await Promise.all([erc20.symbol(trimmed), erc20.name(trimmed), erc20.decimals(trimmed)]);
+  // The reader gives empty texts when a contract's were nothing but hidden characters.
+  const symbol = tokenSymbolText(symbolRead, trimmed);
+  const token: KnownToken = { address: trimmed, symbol, name: tokenNameText(nameRead, symbol), decimals, custom: true };
   saveCustomToken(chainId, token);
   return token;
 }
