@@ -14,8 +14,11 @@ export function supportsReadToken(adapter: unknown): adapter is WithReadToken {
   return supportsTokenDiscovery(adapter) && typeof (adapter as WithReadToken).readToken === "function";
 }
 
-/** A record the screens can show: id, symbol, decimals 0 to 36 and a non-negative big-integer balance. */
-export function isValidTokenInfo(value: unknown): value is TokenInfo {
+/**
+ * The fields every token record of the app shares: a non-empty text id, a
+ * text symbol (possibly empty) and integer decimals from 0 to 36.
+ */
+export function hasTokenFields(value: unknown): value is Pick<TokenInfo, "id" | "symbol" | "decimals"> {
   if (typeof value !== "object" || value === null) return false;
   const v = value as Record<string, unknown>;
   return (
@@ -25,10 +28,13 @@ export function isValidTokenInfo(value: unknown): value is TokenInfo {
     typeof v.decimals === "number" &&
     Number.isInteger(v.decimals) &&
     v.decimals >= 0 &&
-    v.decimals <= MAX_TOKEN_DECIMALS &&
-    typeof v.balance === "bigint" &&
-    v.balance >= 0n
+    v.decimals <= MAX_TOKEN_DECIMALS
   );
+}
+
+/** A record the screens can show: the shared token fields and a non-negative big-integer balance. */
+export function isValidTokenInfo(value: unknown): value is TokenInfo {
+  return hasTokenFields(value) && typeof (value as { balance?: unknown }).balance === "bigint" && (value as TokenInfo).balance >= 0n;
 }
 
 /** The adapter's tokens that pass `isValidTokenInfo`; never fails. */

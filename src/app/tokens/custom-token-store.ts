@@ -8,7 +8,7 @@ import { Erc20, type Erc20Host } from "../../tokens/erc20";
 import type { KnownToken } from "../../tokens/known-token";
 import { sharedTokenRegistry } from "../../tokens/token-registry";
 import { tokenNameText, tokenSymbolText } from "../../tokens/token-texts";
-import { emptyRecord, ownEntry, parseJsonObject, readStoredText, writeStoredText } from "./stored-json";
+import { emptyRecord, ownEntry, parseJsonObject, readStoredText, replaceStoredText } from "./stored-json";
 
 export const CUSTOM_TOKENS_STORAGE_KEY = "tesmar:custom-tokens";
 
@@ -22,7 +22,11 @@ const QEL_CHAIN_ID = 7777;
  * not a plain object, reads as an empty map. Values are not checked here.
  */
 export function readCustomTokenMap(): CustomTokenMap {
-  return (parseJsonObject(readStoredText(CUSTOM_TOKENS_STORAGE_KEY)) ?? emptyRecord()) as CustomTokenMap;
+  return customTokenMapOf(readStoredText(CUSTOM_TOKENS_STORAGE_KEY));
+}
+
+function customTokenMapOf(text: string | null): CustomTokenMap {
+  return (parseJsonObject(text) ?? emptyRecord()) as CustomTokenMap;
 }
 
 /** A stored record the registry can take: the fields this store writes, well-formed. */
@@ -88,12 +92,14 @@ export async function seedRemoteTokens(chainId: number = QEL_CHAIN_ID): Promise<
  * chain unless a record there has the same address (any case). Never fails:
  * a failed read or write leaves the token in the registry for this run. A
  * stored value for the chain that is not a list is replaced by a new list,
- * so damaged data never blocks saving again.
+ * so damaged data never blocks saving again; a stored text that cannot be
+ * read at all is kept aside under its own key before it is replaced.
  */
 export function saveCustomToken(chainId: number, token: KnownToken): void {
   sharedTokenRegistry().addCustomToken(chainId, token);
   try {
-    const map = readCustomTokenMap();
+    const stored = readStoredText(CUSTOM_TOKENS_STORAGE_KEY);
+    const map = customTokenMapOf(stored);
     const key = String(chainId);
     const current: unknown = ownEntry(map, key);
     const list: unknown[] = Array.isArray(current) ? current : [];
@@ -103,7 +109,8 @@ export function saveCustomToken(chainId: number, token: KnownToken): void {
     );
     if (known) return;
     map[key] = [...list, storedRecord(token)] as KnownToken[];
-    writeStoredText(CUSTOM_TOKENS_STORAGE_KEY, JSON.stringify(map));
+    // A stored text that could not be read is kept aside before it is replaced.
+    replaceStoredText(CUSTOM_TOKENS_STORAGE_KEY, stored, JSON.stringify(map));
   } catch {
     // The token stays in the registry until the app closes.
   }
