@@ -9,6 +9,7 @@ export {
   addressBookEntryId,
   suggestionsForChain,
   ADDRESS_BOOK_STORAGE_KEY,
+  addressBookKeptAside,
 } from "./address-book/address-book";
 export type { AddressBookEntry, AddressBookKind, AddressSuggestion, AddressBookItem } from "./address-book/address-book";
 export { subscribeAddressBook, notifyAddressBookChanged } from "./address-book/address-book-bus";

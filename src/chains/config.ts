@@ -16,7 +16,6 @@ function buildSetting(name: string, fallback: string): string {
 export { buildSetting };
 
 // ---- QEL chain (EVM, chain id 7777) -----------------------------------------
-// (sections below are added by each chain family; keep one section per family)
 // JSON-RPC endpoints of the QEL chain. The explorer is not a setting of its
 // own: every explorer address (chain definition, token list API, transaction
 // links) derives from QEL_EXPLORER_BASE so they cannot disagree.

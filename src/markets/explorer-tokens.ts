@@ -2,6 +2,7 @@
 import { QEL_EXPLORER_API } from "../chains/config";
 import { pageFetch } from "../chains/rpc-failover";
 import type { KnownToken } from "../tokens/known-token";
+import { sanitizeLabel } from "../shared/labels";
 
 export { QEL_EXPLORER_API };
 
@@ -19,10 +20,6 @@ export interface ExplorerTokensOptions {
 }
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
-
-function nonEmptyText(v: unknown): v is string {
-  return typeof v === "string" && v.length > 0;
-}
 
 /**
  * The explorer's token list as registry entries (custom), in the explorer's
@@ -49,8 +46,9 @@ export async function fetchExplorerTokens(options: ExplorerTokensOptions = {}): 
     if (typeof decimals !== "number" || !Number.isInteger(decimals) || decimals < 0) continue;
     // Taken only once kept, so an entry dropped for its decimals does not hide a later one.
     taken.add(key);
-    const sym = nonEmptyText(symbol) ? symbol : "?";
-    out.push({ address, symbol: sym, name: nonEmptyText(name) ? name : sym, decimals, custom: true });
+    // The explorer's texts are cleaned like any label; one left empty gets the stand-in.
+    const sym = sanitizeLabel(symbol) ?? "?";
+    out.push({ address, symbol: sym, name: sanitizeLabel(name) ?? sym, decimals, custom: true });
   }
   return out;
 }

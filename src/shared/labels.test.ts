@@ -19,11 +19,22 @@ describe("sanitizeLabel", () => {
     ["blanks trimmed after the drop", "\u0001  Tether \n", "Tether"],
     ["inner blanks kept", "Wrapped  Ether", "Wrapped  Ether"],
     ["Korean text kept", "원화 토큰", "원화 토큰"],
+    ["C1 controls dropped", "U\u0085S\u009fD", "USD"],
+    ["a right-to-left override cannot reverse what follows", "\u202EdsU", "dsU"],
+    ["bidi isolates and marks dropped", "\u2066US\u2067D\u2068\u2069\u200E\u200F\u061C", "USD"],
+    ["zero-width characters, word joiner and soft hyphen dropped", "U\u200BS\u200C\u200DD\u2060\u00AD", "USD"],
+    ["tag characters dropped", "USD\u{E0001}\u{E0055}", "USD"],
+    // Trimming before the drop would leave the blank behind the zero-width space.
+    ["blanks behind a dropped character trimmed", "\u200B Tether \uFEFF", "Tether"],
+    // Cutting before the drop would keep nothing but overrides.
+    ["dropped characters do not count towards the 64", `${"\u202E".repeat(3000)}USDC`, "USDC"],
+    // Cutting before the trim would count the blanks.
+    ["leading blanks do not count towards the 64", `${" ".repeat(10)}${"a".repeat(70)}`, "a".repeat(64)],
   ])("%s", (_what, label, want) => {
     expect(sanitizeLabel(label)).toBe(want);
   });
 
-  it.each([["the empty text", ""], ["blanks only", " \t "], ["control characters only", "\u0000\u0007\u007f"], ["a number", 5], ["nothing", undefined]])(
+  it.each([["the empty text", ""], ["blanks only", " \t "], ["control characters only", "\u0000\u0007\u007f"], ["format characters and blanks only", "\uFEFF \u200B\u202E "], ["a number", 5], ["nothing", undefined]])(
     "%s gives no label",
     (_what, label) => {
       expect(sanitizeLabel(label)).toBeUndefined();

@@ -1,6 +1,7 @@
 // The ERC-20 reader: contract reads over any object that carries an EVM
 // JSON-RPC client in its `client` field, and the transfer call data.
 import { decodeFunctionResult, encodeFunctionData, type PublicClient } from "viem";
+import { sanitizeLabel } from "../shared/labels";
 import type { TransferIntent } from "../chains/adapter";
 import { checksumEvmAddress } from "../chains/evm/evm-address";
 
@@ -79,13 +80,20 @@ export class Erc20 {
     return Number(value);
   }
 
-  /** The contract's text as it is: no trimming or cleaning. */
+  /**
+   * The contract's symbol, cleaned like every label (control and format
+   * characters dropped, trimmed, at most 64 characters); empty when nothing
+   * is left, so the caller picks its own stand-in.
+   */
   async symbol(token: string): Promise<string> {
-    return this.#client.readContract({ address: checksumEvmAddress(token, "token"), abi: ERC20_ABI, functionName: "symbol" });
+    const text = await this.#client.readContract({ address: checksumEvmAddress(token, "token"), abi: ERC20_ABI, functionName: "symbol" });
+    return sanitizeLabel(text) ?? "";
   }
 
+  /** The contract's name, cleaned like `symbol`. */
   async name(token: string): Promise<string> {
-    return this.#client.readContract({ address: checksumEvmAddress(token, "token"), abi: ERC20_ABI, functionName: "name" });
+    const text = await this.#client.readContract({ address: checksumEvmAddress(token, "token"), abi: ERC20_ABI, functionName: "name" });
+    return sanitizeLabel(text) ?? "";
   }
 
   /** The contract call that moves `amount` of the token to `to`; no network call. */

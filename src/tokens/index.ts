@@ -1,6 +1,7 @@
 export type { KnownToken } from "./known-token";
 export { ERC20_ABI, Erc20, encodeErc20Transfer, decodeBalanceOf } from "./erc20";
 export type { Erc20Client, Erc20Host } from "./erc20";
+export { tokenSymbolText, tokenNameText, withCleanTexts } from "./token-texts";
 export { BUILTIN_TOKENS } from "./builtin-tokens";
 export { TokenRegistry, sharedTokenRegistry } from "./token-registry";
 export { discoverTokens, DEFAULT_DISCOVERY_MAX_RPC_CALLS } from "./token-discovery";
@@ -9,6 +10,7 @@ export {
   supportsTokenDiscovery,
   supportsReadToken,
   isValidTokenInfo,
+  hasTokenFields,
   discoverTokensSafely,
   readTokenSafely,
 } from "./token-guards";

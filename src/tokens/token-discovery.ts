@@ -3,6 +3,7 @@ import type { Erc20Host } from "./erc20";
 import { Erc20 } from "./erc20";
 import type { KnownToken } from "./known-token";
 import type { TokenRegistry } from "./token-registry";
+import { withCleanTexts } from "./token-texts";
 
 export interface DiscoveredToken {
   token: KnownToken;
@@ -39,7 +40,8 @@ export async function discoverTokens(
   options: TokenDiscoveryOptions = {},
 ): Promise<DiscoveredToken[]> {
   const chainId = options.chainId ?? adapter.chain.id;
-  const list = registry.getKnownTokens(chainId).concat(options.extraTokens ?? []);
+  // The registry's entries are cleaned when added; the caller's extra ones are cleaned here.
+  const list = registry.getKnownTokens(chainId).concat((options.extraTokens ?? []).map(withCleanTexts));
   const cap = options.maxRpcCalls ?? DEFAULT_DISCOVERY_MAX_RPC_CALLS;
   let kept = list;
   if (list.length > cap) {

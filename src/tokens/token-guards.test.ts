@@ -39,6 +39,11 @@ describe("guarded discovery and reads", () => {
     ["a discovery that throws at once", { discoverTokens: () => { throw new Error("sync"); } }, []],
     ["a result that is no list", { discoverTokens: async () => ({ tokens: [good] }) }, []],
     ["a list with bad entries", { discoverTokens: async () => [good, { ...good, decimals: 40 }, null, { ...good, id: "b" }] }, [good, { ...good, id: "b" }]],
+    [
+      "texts that hide or reorder characters",
+      { discoverTokens: async () => [{ ...good, symbol: "\u202EDSU\u200B", name: "\uFEFF\u2066" }] },
+      [{ ...good, symbol: "DSU", name: "" }],
+    ],
   ])("discoverTokensSafely on %s", async (_name, adapter, expected) => {
     expect(await discoverTokensSafely(adapter, "owner")).toEqual(expected);
   });
@@ -53,6 +58,11 @@ describe("guarded discovery and reads", () => {
     const make = (readToken: () => Promise<unknown>) => ({ discoverTokens: async () => [], readToken });
     expect(await readTokenSafely(make(async () => good), "t", "o")).toEqual(good);
     expect(await readTokenSafely(make(async () => null), "t", "o")).toBeNull();
+    expect(await readTokenSafely(make(async () => ({ ...good, symbol: "Q".repeat(3000), name: "N\u200D" })), "t", "o")).toEqual({
+      ...good,
+      symbol: "Q".repeat(64),
+      name: "N",
+    });
     expect(await readTokenSafely(make(async () => ({ ...good, balance: 1 })), "t", "o")).toBeNull();
     await expect(readTokenSafely(make(async () => Promise.reject(new Error("evm: bad id"))), "t", "o")).rejects.toThrow("evm: bad id");
   });

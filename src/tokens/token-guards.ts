@@ -1,5 +1,6 @@
 // The app's guarded way of asking any chain adapter for tokens.
 import { MAX_TOKEN_DECIMALS, type ChainAdapter, type TokenInfo } from "../chains/adapter";
+import { sanitizeLabel } from "../shared/labels";
 
 type WithDiscovery = { discoverTokens(owner: string): Promise<unknown> };
 type WithReadToken = WithDiscovery & { readToken(tokenId: string, owner: string): Promise<unknown> };
@@ -14,8 +15,11 @@ export function supportsReadToken(adapter: unknown): adapter is WithReadToken {
   return supportsTokenDiscovery(adapter) && typeof (adapter as WithReadToken).readToken === "function";
 }
 
-/** A record the screens can show: id, symbol, decimals 0 to 36 and a non-negative big-integer balance. */
-export function isValidTokenInfo(value: unknown): value is TokenInfo {
+/**
+ * The fields every token record of the app shares: a non-empty text id, a
+ * text symbol (possibly empty) and integer decimals from 0 to 36.
+ */
+export function hasTokenFields(value: unknown): value is Pick<TokenInfo, "id" | "symbol" | "decimals"> {
   if (typeof value !== "object" || value === null) return false;
   const v = value as Record<string, unknown>;
   return (
@@ -25,26 +29,39 @@ export function isValidTokenInfo(value: unknown): value is TokenInfo {
     typeof v.decimals === "number" &&
     Number.isInteger(v.decimals) &&
     v.decimals >= 0 &&
-    v.decimals <= MAX_TOKEN_DECIMALS &&
-    typeof v.balance === "bigint" &&
-    v.balance >= 0n
+    v.decimals <= MAX_TOKEN_DECIMALS
   );
 }
 
-/** The adapter's tokens that pass `isValidTokenInfo`; never fails. */
+/** A record the screens can show: the shared token fields and a non-negative big-integer balance. */
+export function isValidTokenInfo(value: unknown): value is TokenInfo {
+  return hasTokenFields(value) && typeof (value as { balance?: unknown }).balance === "bigint" && (value as TokenInfo).balance >= 0n;
+}
+
+/**
+ * A copy with the symbol and name cleaned like labels, whichever adapter gave
+ * them; a text left empty stays empty for the screen to stand in for.
+ */
+function withCleanTexts(info: TokenInfo): TokenInfo {
+  const out: TokenInfo = { ...info, symbol: sanitizeLabel(info.symbol) ?? "" };
+  if (typeof info.name === "string") out.name = sanitizeLabel(info.name) ?? "";
+  return out;
+}
+
+/** The adapter's tokens that pass `isValidTokenInfo`, their texts cleaned; never fails. */
 export async function discoverTokensSafely(adapter: ChainAdapter | unknown, owner: string): Promise<TokenInfo[]> {
   if (!supportsTokenDiscovery(adapter)) return [];
   try {
     const result = await adapter.discoverTokens(owner);
-    return Array.isArray(result) ? result.filter(isValidTokenInfo) : [];
+    return Array.isArray(result) ? result.filter(isValidTokenInfo).map(withCleanTexts) : [];
   } catch {
     return [];
   }
 }
 
-/** One token by id, or nothing; the adapter's own failure (a malformed id) reaches the caller. */
+/** One token by id (its texts cleaned), or nothing; the adapter's own failure (a malformed id) reaches the caller. */
 export async function readTokenSafely(adapter: ChainAdapter | unknown, tokenId: string, owner: string): Promise<TokenInfo | null> {
   if (!supportsReadToken(adapter)) return null;
   const result = await adapter.readToken(tokenId, owner);
-  return isValidTokenInfo(result) ? result : null;
+  return isValidTokenInfo(result) ? withCleanTexts(result) : null;
 }

@@ -76,6 +76,16 @@ describe("TokenRegistry", () => {
     expect(r.getKnownTokens(10).map((t) => t.address)).toEqual([...BUILTIN_TOKENS[10].map((t) => t.address), "0x5555555555555555555555555555555555555555"]);
   });
 
+  it("cleans the texts of added records; a symbol left empty becomes the shortened address, a name the symbol", () => {
+    const r = new TokenRegistry();
+    const at = "0x6666666666666666666666666666666666666666";
+    const other = "0x7777777777777777777777777777777777777777";
+    r.addCustomToken(10, { address: at, symbol: "\u202ECSU\u200B", name: `\uFEFF${"N".repeat(3000)}`, decimals: 6 });
+    r.addCustomToken(10, { address: other, symbol: "\u2066\u2069", name: 5, decimals: 6 } as unknown as KnownToken);
+    expect(r.getToken(10, at)).toMatchObject({ symbol: "CSU", name: "N".repeat(64) });
+    expect(r.getToken(10, other)).toMatchObject({ symbol: "0x7777…7777", name: "0x7777…7777" });
+  });
+
   it("shares one process-wide instance", () => {
     expect(sharedTokenRegistry()).toBe(sharedTokenRegistry());
     expect(sharedTokenRegistry()).toBeInstanceOf(TokenRegistry);

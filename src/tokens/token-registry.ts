@@ -4,6 +4,7 @@
 // without regard to case).
 import { BUILTIN_TOKENS } from "./builtin-tokens";
 import type { KnownToken } from "./known-token";
+import { tokenNameText, tokenSymbolText } from "./token-texts";
 
 interface ChainList {
   readonly tokens: KnownToken[];
@@ -11,8 +12,10 @@ interface ChainList {
   readonly byAddress: Map<string, KnownToken>;
 }
 
+/** The entry as kept: its texts cleaned, whoever added it (stored data and the explorer included). */
 function copyToken(token: KnownToken, custom: boolean | undefined): KnownToken {
-  const copy: KnownToken = { address: token.address, symbol: token.symbol, name: token.name, decimals: token.decimals };
+  const symbol = tokenSymbolText(token.symbol, token.address);
+  const copy: KnownToken = { address: token.address, symbol, name: tokenNameText(token.name, symbol), decimals: token.decimals };
   if (token.coingeckoId !== undefined) copy.coingeckoId = token.coingeckoId;
   if (custom !== undefined) copy.custom = custom;
   return copy;

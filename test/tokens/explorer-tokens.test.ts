@@ -27,6 +27,14 @@ const FIXTURES: Record<string, (res: import("node:http").ServerResponse) => void
         { address: "0x5555555555555555555555555555555555555555", symbol: "ONLY", decimals: 2 },
       ],
     }),
+  "/hostile": (res) =>
+    sendJson(res, 200, {
+      tokens: [
+        { address: A, symbol: "\u202EDSU", name: "\uFEFFU\u200BS\u200DD \u2066Coin\u2069", decimals: 6 },
+        { address: B, symbol: "Q".repeat(3000), name: "\u0085\u00AD", decimals: 18 },
+        { address: C, symbol: "\u200B\u2060", name: "\t", decimals: 0 },
+      ],
+    }),
   "/error": (res) => sendJson(res, 500, { tokens: [{ address: A, symbol: "A", name: "A", decimals: 1 }] }),
   "/no-tokens": (res) => sendJson(res, 200, { items: [] }),
   "/tokens-not-list": (res) => sendJson(res, 200, { tokens: { address: A } }),
@@ -58,6 +66,14 @@ describe("fetchExplorerTokens", () => {
       { address: B.toLowerCase(), symbol: "BBB", name: "BBB", decimals: 8, custom: true },
       { address: C, symbol: "?", name: "?", decimals: 0, custom: true },
       { address: "0x5555555555555555555555555555555555555555", symbol: "ONLY", name: "ONLY", decimals: 2, custom: true },
+    ]);
+  });
+
+  it("cleans the explorer's texts like labels; a text left empty gets the stand-in", async () => {
+    expect(await fetchExplorerTokens({ apiUrl: `${server.url}/hostile` })).toEqual([
+      { address: A, symbol: "DSU", name: "USD Coin", decimals: 6, custom: true },
+      { address: B, symbol: "Q".repeat(64), name: "Q".repeat(64), decimals: 18, custom: true },
+      { address: C, symbol: "?", name: "?", decimals: 0, custom: true },
     ]);
   });
 

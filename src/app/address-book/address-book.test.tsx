@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { act, render } from "@testing-library/react";
 import {
   AddressBook,
@@ -125,6 +125,70 @@ describe("AddressBook", () => {
     const book = new AddressBook(s);
     await expect(book.list()).rejects.toThrow("storage gone");
     expect(await book.list()).toEqual([]);
+  });
+});
+
+describe("a stored book that cannot be read", () => {
+  // Whether the book was kept aside is process-wide; each test gets fresh modules.
+  async function fresh(text?: string) {
+    vi.resetModules();
+    const mod = await import("./address-book");
+    const bus = await import("./address-book-bus");
+    const s = new MemoryStorage();
+    if (text !== undefined) s.data.set(KEY, text);
+    let notified = 0;
+    bus.subscribeAddressBook(() => notified++);
+    return { ...mod, s, notified: () => notified };
+  }
+  const sideKeys = (s: MemoryStorage) => [...s.data.keys()].filter((k) => k.startsWith(`${KEY}:`));
+  const contact = { id: "external:btc:bc1q", label: "Mina", address: "bc1q", chainKey: "btc", kind: "external", createdAt: 1 };
+  const me = [{ label: "Me · QEL", address: "0x1", chainKey: "evm:qel" }];
+  const book1 = JSON.stringify({ v: 1, entries: [contact] });
+
+  it.each([
+    ["cut short by one byte", book1.slice(0, -1)],
+    ["of a later version", JSON.stringify({ v: 2, entries: [contact], groups: [] })],
+  ])("%s is kept aside before the sync saves over it, and a later damaged one beside it", async (_what, damaged) => {
+    const { AddressBook, addressBookKeptAside, s, notified } = await fresh(damaged);
+    const book = new AddressBook(s);
+    expect(await book.list()).toEqual([]);
+    expect(addressBookKeptAside()).toBeNull();
+    await book.syncSelfEntries(me);
+    expect(s.data.get(`${KEY}:unreadable`)).toBe(damaged);
+    expect(addressBookKeptAside()).toBe(`${KEY}:unreadable`);
+    expect(notified()).toBe(1);
+    expect(stored(s)).toMatchObject({ v: 1, entries: [{ kind: "self", label: "Me · QEL" }] });
+    // The book's own document is saved over from now on, with nothing more kept.
+    await book.addExternal({ label: "Shop", address: "0x3", chainKey: "evm:qel" });
+    expect(sideKeys(s)).toEqual([`${KEY}:unreadable`]);
+
+    // A later run finds the book damaged again: the first copy stays.
+    const later = `${damaged}!`;
+    s.data.set(KEY, later);
+    await new AddressBook(s).syncSelfEntries(me);
+    expect(s.data.get(`${KEY}:unreadable`)).toBe(damaged);
+    expect(s.data.get(`${KEY}:unreadable:2`)).toBe(later);
+    expect(addressBookKeptAside()).toBe(`${KEY}:unreadable:2`);
+  });
+
+  it("a missing or readable document keeps nothing aside", async () => {
+    const { AddressBook, addressBookKeptAside, s, notified } = await fresh();
+    await new AddressBook(s).syncSelfEntries(me);
+    s.data.set(KEY, book1);
+    await new AddressBook(s).syncSelfEntries(me);
+    expect(sideKeys(s)).toEqual([]);
+    expect([addressBookKeptAside(), notified()]).toEqual([null, 0]);
+    expect(stored(s).entries.map((e: { label: string }) => e.label)).toEqual(["Me · QEL", "Mina"]);
+  });
+
+  it("is not saved over when it cannot be kept aside, and is kept at the next save", async () => {
+    const { AddressBook, addressBookKeptAside, s } = await fresh("{cut");
+    const book = new AddressBook(s);
+    s.failNextWrite = new Error("disk full");
+    await expect(book.addExternal({ label: "Shop", address: "0x3", chainKey: "evm:qel" })).rejects.toThrow("disk full");
+    expect([s.data.get(KEY), addressBookKeptAside(), await book.list()]).toEqual(["{cut", null, []]);
+    await book.addExternal({ label: "Shop", address: "0x3", chainKey: "evm:qel" });
+    expect([s.data.get(`${KEY}:unreadable`), addressBookKeptAside()]).toEqual(["{cut", `${KEY}:unreadable`]);
   });
 });
 

@@ -1,6 +1,10 @@
 // Labelled addresses per chain: the user's own ("self", rebuilt from the
 // accounts) and the ones the user adds ("external"), in one stored document.
+// A stored document that cannot be read is never saved over unread: it is
+// kept aside under a key of its own first, and the screen can say so.
 import type { StorageBackend } from "../../keys/storage-backend";
+import { keepUnreadableAside } from "../tokens/stored-json";
+import { notifyAddressBookChanged } from "./address-book-bus";
 
 export type AddressBookKind = "self" | "external";
 
@@ -49,6 +53,30 @@ function entryOf(e: AddressBookEntry): AddressBookEntry {
   return { id: e.id, label: e.label, address: e.address, chainKey: e.chainKey, kind: e.kind, createdAt: e.createdAt };
 }
 
+/** The entries of a stored version-1 document, or null when the text is not one. */
+function storedEntries(text: string): unknown[] | null {
+  try {
+    const doc: unknown = JSON.parse(text);
+    if (typeof doc === "object" && doc !== null && (doc as { v?: unknown }).v === 1 && Array.isArray((doc as { entries?: unknown }).entries)) {
+      return (doc as { entries: unknown[] }).entries;
+    }
+  } catch {
+    // Unparsable: as good as a document of another kind.
+  }
+  return null;
+}
+
+let keptAsideKey: string | null = null;
+
+/**
+ * The key under which the stored address book was kept aside because it
+ * could not be read (cut short, or written by a later version), once a save
+ * has had to replace it in this run; else null. The book then started empty.
+ */
+export function addressBookKeptAside(): string | null {
+  return keptAsideKey;
+}
+
 const collator = new Intl.Collator();
 
 function byLabel(entries: AddressBookEntry[]): AddressBookEntry[] {
@@ -63,6 +91,8 @@ export class AddressBook {
   // Changes run one after another, each on the list the previous one left,
   // so two changes started together never drop one of them.
   #queue: Promise<unknown> = Promise.resolve();
+  // The stored text that could not be read, until it has been kept aside.
+  #unreadable: string | null = null;
 
   constructor(backend: StorageBackend, storageKey: string = ADDRESS_BOOK_STORAGE_KEY) {
     this.backend = backend;
@@ -136,6 +166,7 @@ export class AddressBook {
   clear(): Promise<void> {
     return this.#change(async () => {
       this.cache = [];
+      this.#unreadable = null;
       await this.backend.delete(this.storageKey);
     });
   }
@@ -144,25 +175,42 @@ export class AddressBook {
     if (this.cache) return this.cache;
     const text = await this.backend.read(this.storageKey);
     let entries: AddressBookEntry[] = [];
+    let unreadable: string | null = null;
     if (text) {
-      try {
-        const doc: unknown = JSON.parse(text);
-        if (typeof doc === "object" && doc !== null && (doc as { v?: unknown }).v === 1 && Array.isArray((doc as { entries?: unknown }).entries)) {
-          // A malformed entry (hand-edited or damaged) is skipped; the rest stay.
-          entries = ((doc as { entries: unknown[] }).entries).filter(isEntry).map(entryOf);
-        }
-      } catch {
-        entries = [];
-      }
+      const stored = storedEntries(text);
+      // A malformed entry (hand-edited or damaged) is skipped; the rest stay.
+      if (stored) entries = stored.filter(isEntry).map(entryOf);
+      else unreadable = text;
     }
     // A concurrent load may have filled the cache first; keep the first one.
-    if (!this.cache) this.cache = entries;
+    if (!this.cache) {
+      this.cache = entries;
+      this.#unreadable = unreadable;
+    }
     return this.cache;
   }
 
+  /**
+   * Writes the book. The first save over a stored document that could not be
+   * read keeps that text aside first (see `addressBookKeptAside`); when that
+   * fails, the save fails and changes nothing.
+   */
   async save(entries: AddressBookEntry[]): Promise<void> {
+    if (this.cache === null) await this.load();
+    const unreadable = this.#unreadable;
+    let kept = false;
+    if (unreadable !== null) {
+      keptAsideKey = await keepUnreadableAside(this.backend, this.storageKey, unreadable);
+      if (this.#unreadable === unreadable) this.#unreadable = null;
+      kept = true;
+    }
     this.cache = entries;
-    await this.backend.write(this.storageKey, JSON.stringify({ v: 1, entries }));
+    try {
+      await this.backend.write(this.storageKey, JSON.stringify({ v: 1, entries }));
+    } finally {
+      // The screens re-read the book, and with it whether it was kept aside.
+      if (kept) notifyAddressBookChanged();
+    }
   }
 
   #change<T>(run: () => Promise<T>): Promise<T> {

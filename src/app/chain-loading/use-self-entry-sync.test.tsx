@@ -10,7 +10,7 @@ import type { Translator } from "../../i18n/use-translate";
 import type { VaultSession } from "../../keys/vault-session";
 import { createWalletStore, type WalletSession, type WalletStore } from "../../keys/wallet-store";
 import { DEFAULT_CHAINS } from "../../markets/catalogue/default-chains";
-import { AddressBook, addressBookEntryId, type AddressBookEntry } from "../address-book/address-book";
+import { AddressBook, addressBookEntryId, addressBookKeptAside, type AddressBookEntry } from "../address-book/address-book";
 import { subscribeAddressBook } from "../address-book/address-book-bus";
 import { setAppObjects } from "../root/app-objects";
 import { MemoryStorage } from "../../../test/peers/memory-storage";
@@ -183,6 +183,18 @@ describe("the self-entry sync", () => {
     await Promise.all([again, removeFriend]);
     await waitFor(() => expect(notified).toBe(2));
     expect((await new AddressBook(storage).list()).map((e) => e.label)).toEqual(["계정 1 · QEL", "계정 1 · Solana", "Friend (work)"]);
+    view.unmount();
+  });
+
+  it("keeps a stored book it cannot read aside before writing its entries, so no contact is lost", async () => {
+    const contact = { id: "external:btc:bc1q", label: "Mina", address: "bc1q", chainKey: "btc", kind: "external", createdAt: 1 };
+    // A write cut short by one byte.
+    const damaged = JSON.stringify({ v: 1, entries: [contact] }).slice(0, -1);
+    storage.data.set(BOOK_KEY, damaged);
+    const view = render(<Probe accounts={store.listAccounts()} chainSpecs={SPECS} addressBook={book} translate={en} />);
+    await waitFor(() => expect(labels(storage)).toEqual(["Account 1 · QEL", "Account 1 · Solana"]));
+    expect(storage.data.get(`${BOOK_KEY}:unreadable`)).toBe(damaged);
+    expect(addressBookKeptAside()).toBe(`${BOOK_KEY}:unreadable`);
     view.unmount();
   });
 

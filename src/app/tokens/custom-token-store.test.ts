@@ -122,10 +122,10 @@ describe("addCustomTokenByAddress", () => {
     };
   }
 
-  it("reads symbol, name and decimals, trims the address and saves the token", async () => {
+  it("reads symbol, name and decimals, cleans the texts, trims the address and saves the token", async () => {
     const { addCustomTokenByAddress, registry } = await fresh();
-    const added = await addCustomTokenByAddress(host({ symbol: " S ", name: "N", decimals: 6 }) as never, 7777, `  ${A} `);
-    expect(added).toEqual({ address: A, symbol: " S ", name: "N", decimals: 6, custom: true });
+    const added = await addCustomTokenByAddress(host({ symbol: " \u202ES ", name: "N\u200B", decimals: 6 }) as never, 7777, `  ${A} `);
+    expect(added).toEqual({ address: A, symbol: "S", name: "N", decimals: 6, custom: true });
     expect(registry.getToken(7777, A)).toEqual(added);
     expect(JSON.parse(localStorage.getItem(KEY)!)["7777"]).toEqual([added]);
   });

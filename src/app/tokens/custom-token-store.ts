@@ -7,7 +7,8 @@ import { wageDecimalsFor } from "../../markets/wage-rate";
 import { Erc20, type Erc20Host } from "../../tokens/erc20";
 import type { KnownToken } from "../../tokens/known-token";
 import { sharedTokenRegistry } from "../../tokens/token-registry";
-import { emptyRecord, ownEntry, parseJsonObject, readStoredText, writeStoredText } from "./stored-json";
+import { tokenNameText, tokenSymbolText } from "../../tokens/token-texts";
+import { emptyRecord, ownEntry, parseJsonObject, readStoredText, replaceStoredText } from "./stored-json";
 
 export const CUSTOM_TOKENS_STORAGE_KEY = "tesmar:custom-tokens";
 
@@ -21,7 +22,11 @@ const QEL_CHAIN_ID = 7777;
  * not a plain object, reads as an empty map. Values are not checked here.
  */
 export function readCustomTokenMap(): CustomTokenMap {
-  return (parseJsonObject(readStoredText(CUSTOM_TOKENS_STORAGE_KEY)) ?? emptyRecord()) as CustomTokenMap;
+  return customTokenMapOf(readStoredText(CUSTOM_TOKENS_STORAGE_KEY));
+}
+
+function customTokenMapOf(text: string | null): CustomTokenMap {
+  return (parseJsonObject(text) ?? emptyRecord()) as CustomTokenMap;
 }
 
 /** A stored record the registry can take: the fields this store writes, well-formed. */
@@ -87,12 +92,14 @@ export async function seedRemoteTokens(chainId: number = QEL_CHAIN_ID): Promise<
  * chain unless a record there has the same address (any case). Never fails:
  * a failed read or write leaves the token in the registry for this run. A
  * stored value for the chain that is not a list is replaced by a new list,
- * so damaged data never blocks saving again.
+ * so damaged data never blocks saving again; a stored text that cannot be
+ * read at all is kept aside under its own key before it is replaced.
  */
 export function saveCustomToken(chainId: number, token: KnownToken): void {
   sharedTokenRegistry().addCustomToken(chainId, token);
   try {
-    const map = readCustomTokenMap();
+    const stored = readStoredText(CUSTOM_TOKENS_STORAGE_KEY);
+    const map = customTokenMapOf(stored);
     const key = String(chainId);
     const current: unknown = ownEntry(map, key);
     const list: unknown[] = Array.isArray(current) ? current : [];
@@ -102,15 +109,17 @@ export function saveCustomToken(chainId: number, token: KnownToken): void {
     );
     if (known) return;
     map[key] = [...list, storedRecord(token)] as KnownToken[];
-    writeStoredText(CUSTOM_TOKENS_STORAGE_KEY, JSON.stringify(map));
+    // A stored text that could not be read is kept aside before it is replaced.
+    replaceStoredText(CUSTOM_TOKENS_STORAGE_KEY, stored, JSON.stringify(map));
   } catch {
     // The token stays in the registry until the app closes.
   }
 }
 
-/** The written form: exactly these fields, in this order. */
+/** The written form: exactly these fields, in this order, the texts cleaned as the registry keeps them. */
 function storedRecord(token: KnownToken): KnownToken {
-  return { address: token.address, symbol: token.symbol, name: token.name, decimals: token.decimals, custom: true };
+  const symbol = tokenSymbolText(token.symbol, token.address);
+  return { address: token.address, symbol, name: tokenNameText(token.name, symbol), decimals: token.decimals, custom: true };
 }
 
 /**
@@ -120,8 +129,10 @@ function storedRecord(token: KnownToken): KnownToken {
 export async function addCustomTokenByAddress(adapter: ChainAdapter | Erc20Host, chainId: number, address: string): Promise<KnownToken> {
   const trimmed = address.trim();
   const erc20 = new Erc20(adapter as Erc20Host);
-  const [symbol, name, decimals] = await Promise.all([erc20.symbol(trimmed), erc20.name(trimmed), erc20.decimals(trimmed)]);
-  const token: KnownToken = { address: trimmed, symbol, name, decimals, custom: true };
+  const [symbolRead, nameRead, decimals] = await Promise.all([erc20.symbol(trimmed), erc20.name(trimmed), erc20.decimals(trimmed)]);
+  // The reader gives empty texts when a contract's were nothing but hidden characters.
+  const symbol = tokenSymbolText(symbolRead, trimmed);
+  const token: KnownToken = { address: trimmed, symbol, name: tokenNameText(nameRead, symbol), decimals, custom: true };
   saveCustomToken(chainId, token);
   return token;
 }

@@ -2,7 +2,7 @@
 // under "kx:hidden-tokens". Ids are kept in lower case, once each, in the
 // order in which they were hidden; a chain without hidden ids is left out.
 import type { StorageBackend } from "../../keys/storage-backend";
-import { emptyRecord, ownEntry, parseJsonObject } from "./stored-json";
+import { emptyRecord, isUnreadableJsonObject, keepUnreadableAside, ownEntry, parseJsonObject } from "./stored-json";
 
 export const HIDDEN_TOKENS_STORAGE_KEY = "kx:hidden-tokens";
 
@@ -83,9 +83,16 @@ export async function loadHiddenTokens(backend: StorageBackend): Promise<HiddenT
   }
 }
 
-/** Writes the map; true when written, false when the write failed. */
+/**
+ * Writes the map; true when written, false when the write failed. A stored
+ * text that cannot be read is kept aside under its own key before it is
+ * replaced; when that fails (or the stored text cannot be looked at) nothing
+ * is written and the answer is false.
+ */
 export async function saveHiddenTokens(backend: StorageBackend, map: HiddenTokenMap): Promise<boolean> {
   try {
+    const previous = await backend.read(HIDDEN_TOKENS_STORAGE_KEY);
+    if (isUnreadableJsonObject(previous)) await keepUnreadableAside(backend, HIDDEN_TOKENS_STORAGE_KEY, previous);
     await backend.write(HIDDEN_TOKENS_STORAGE_KEY, serializeHiddenTokens(map));
     return true;
   } catch {

@@ -45,6 +45,11 @@ describe("loadManualTokens", () => {
       JSON.stringify({ "cosmos:vora": [{ id: 1 }, good, "x", { ...good, id: "ubtc", source: "node", junk: true }] }),
       { "cosmos:vora": [good, { ...good, id: "ubtc", source: "node" }] },
     ],
+    [
+      "texts that hide or reorder characters, cleaned as they are read back",
+      JSON.stringify({ solana: [{ ...good, symbol: "\u202EDVR\u200B", name: "\uFEFFDovrel\u2066" }, { ...good, id: "ubtc", symbol: "\u200B", name: "" }] }),
+      { solana: [good, { ...good, id: "ubtc", symbol: "ubtc", name: "ubtc" }] },
+    ],
     ["prototype keys", `{"__proto__":[${JSON.stringify(good)}],"constructor":[${JSON.stringify(good)}]}`, { ["__proto__"]: [good], constructor: [good] }],
   ])("%s", async (_name, text, expected) => {
     if (text !== null) localStorage.setItem(KEY, text);

@@ -1,8 +1,9 @@
 // Tokens of any chain that the user added by id, kept per chain key under
 // "kx:manual-tokens", so the home card lists them even when discovery does not
 // find them.
-import { MAX_TOKEN_DECIMALS } from "../../chains/adapter";
-import { emptyRecord, ownEntry, parseJsonObject, readStoredText, writeStoredText } from "./stored-json";
+import { hasTokenFields } from "../../tokens/token-guards";
+import { tokenNameText, tokenSymbolText } from "../../tokens/token-texts";
+import { emptyRecord, ownEntry, parseJsonObject, readStoredText, replaceStoredText } from "./stored-json";
 
 export const MANUAL_TOKENS_STORAGE_KEY = "kx:manual-tokens";
 
@@ -20,31 +21,29 @@ export interface ManualToken {
 /** Chain key → the tokens added on that chain. */
 export type ManualTokenMap = Record<string, ManualToken[]>;
 
-/** A non-null object with a non-empty id, text symbol and name, and integer decimals 0 to 36. */
+/** A token record (non-empty id, text symbol, integer decimals 0 to 36) with a text name. */
 export function isValidManualToken(value: unknown): value is ManualToken {
-  if (typeof value !== "object" || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v.id === "string" &&
-    v.id.length > 0 &&
-    typeof v.symbol === "string" &&
-    typeof v.name === "string" &&
-    typeof v.decimals === "number" &&
-    Number.isInteger(v.decimals) &&
-    v.decimals >= 0 &&
-    v.decimals <= MAX_TOKEN_DECIMALS
-  );
+  return hasTokenFields(value) && typeof (value as { name?: unknown }).name === "string";
 }
 
-/** The stored form of a record: its known fields only, `source` only when it is text. */
+/**
+ * The stored form of a record: its known fields only, `source` only when it
+ * is text, the symbol and name cleaned (also of records read back, which may
+ * have been written before texts were cleaned).
+ */
 function storedRecord(token: ManualToken): ManualToken {
-  const out: ManualToken = { id: token.id, symbol: token.symbol, name: token.name, decimals: token.decimals };
+  const symbol = tokenSymbolText(token.symbol, token.id);
+  const out: ManualToken = { id: token.id, symbol, name: tokenNameText(token.name, symbol), decimals: token.decimals };
   if (typeof token.source === "string") out.source = token.source;
   return out;
 }
 
 function readManualTokenMap(): ManualTokenMap {
-  const raw = parseJsonObject(readStoredText(MANUAL_TOKENS_STORAGE_KEY));
+  return manualTokenMapOf(readStoredText(MANUAL_TOKENS_STORAGE_KEY));
+}
+
+function manualTokenMapOf(text: string | null): ManualTokenMap {
+  const raw = parseJsonObject(text);
   const map = emptyRecord<ManualToken[]>();
   if (!raw) return map;
   for (const key of Object.keys(raw)) {
@@ -66,12 +65,14 @@ export async function loadManualTokens(): Promise<ManualTokenMap> {
 
 /**
  * Stores the token under the chain key, in place of a record with the same
- * id (any case) or at the end. Invalid stored records are dropped on the way.
- * Fails on an invalid token or a failed write.
+ * id (any case) or at the end. Invalid stored records are dropped on the way;
+ * a stored text that cannot be read at all is kept aside under its own key
+ * before it is replaced. Fails on an invalid token or a failed write.
  */
 export async function saveManualToken(chainKey: string, token: ManualToken): Promise<void> {
   if (!isValidManualToken(token)) throw new Error(MANUAL_TOKEN_INVALID);
-  const map = readManualTokenMap();
+  const stored = readStoredText(MANUAL_TOKENS_STORAGE_KEY);
+  const map = manualTokenMapOf(stored);
   const record = storedRecord(token);
   const id = token.id.toLowerCase();
   const list = (ownEntry(map, chainKey) ?? []).slice();
@@ -79,5 +80,5 @@ export async function saveManualToken(chainKey: string, token: ManualToken): Pro
   if (at >= 0) list[at] = record;
   else list.push(record);
   map[chainKey] = list;
-  writeStoredText(MANUAL_TOKENS_STORAGE_KEY, JSON.stringify(map));
+  replaceStoredText(MANUAL_TOKENS_STORAGE_KEY, stored, JSON.stringify(map));
 }

@@ -44,7 +44,8 @@ describe("answers", () => {
     ["eth_estimateGas", [{ to: OTHER, value: "0x10" }], "0x5208"],
     ["wallet_watchAsset", [{ type: "ERC20" }], true],
     ["wallet_switchEthereumChain", [{ chainId: "0x1e61" }], null],
-  ])("%s", async (method, params, answer) => {
+    ["wallet_switchEthereumChain", [{ chainId: "0X1E61" }], null],
+  ])("%s %j", async (method, params, answer) => {
     expect(await routeViaDelegate(req(method, params), delegate(), GRANTED)).toEqual(answer);
   });
 
@@ -136,6 +137,13 @@ describe("refusals", () => {
     ["eth_sendTransaction", [[OTHER]], "eth_sendTransaction: missing to"],
     ["wallet_switchEthereumChain", [{ chainId: "0x1" }], "unsupported chainId: 0x1"],
     ["wallet_switchEthereumChain", ["0x1e61"], "unsupported chainId: 0x0"],
+    // Only a hex quantity text names a chain: nothing is half-read or taken as 0.
+    ["wallet_switchEthereumChain", [{ chainId: "0x1e61zz" }], "unsupported chainId: 0x1e61zz"],
+    ["wallet_switchEthereumChain", [{ chainId: 7777 }], "unsupported chainId: 7777"],
+    ["wallet_switchEthereumChain", [{ chainId: "7777" }], "unsupported chainId: 7777"],
+    ["wallet_switchEthereumChain", [{ chainId: "0x01e61" }], "unsupported chainId: 0x01e61"],
+    ["wallet_switchEthereumChain", [{ chainId: " 0x1e61" }], "unsupported chainId:  0x1e61"],
+    ["wallet_switchEthereumChain", [{ chainId: null }], "unsupported chainId: null"],
     ["eth_subscribe", [], "Method not supported: eth_subscribe"],
     ["eth_signTypedData_v4", [ACTIVE, "{not json"], "walletconnect: typed data is not valid JSON"],
   ])("%s %j fails with %s", async (method, params, message) => {
@@ -189,5 +197,38 @@ describe("refusals", () => {
     );
     expect(d.sendTransaction).not.toHaveBeenCalled();
     expect(d.personalSign).not.toHaveBeenCalled();
+  });
+});
+
+describe("chain ids inside the parameters", () => {
+  const typed = (chainId?: unknown) => ({ primaryType: "Mail", domain: { name: "Mail", ...(chainId === undefined ? {} : { chainId }) }, message: {} });
+
+  it.each([
+    ["eth_signTypedData_v4", [ACTIVE, typed(1)], "domain.chainId 1"],
+    ["eth_signTypedData_v4", [ACTIVE, JSON.stringify(typed("0x1"))], "domain.chainId 0x1"],
+    ["eth_signTypedData", [ACTIVE, typed("1")], "domain.chainId 1"],
+    ["eth_signTypedData_v4", [ACTIVE, typed("0x1e61zz")], "domain.chainId 0x1e61zz"],
+    ["eth_signTypedData_v4", [ACTIVE, typed(7777.5)], "domain.chainId 7777.5"],
+    ["eth_sendTransaction", [{ to: OTHER, chainId: "0x1" }], "chainId 0x1"],
+    ["eth_sendTransaction", [{ to: OTHER, chainId: 1 }], "chainId 1"],
+    ["eth_sendTransaction", [{ to: OTHER, chainId: { id: 7777 } }], 'chainId {"id":7777}'],
+  ])("%s naming another chain or none readable (%j) is refused before the delegate", async (method, params, named) => {
+    const d = delegate();
+    await expect(routeViaDelegate(req(method, params), d, GRANTED)).rejects.toThrow(`${method}: ${named} is not the request's chain eip155:7777`);
+    expect(d.signTypedData).not.toHaveBeenCalled();
+    expect(d.sendTransaction).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["eth_signTypedData_v4", [ACTIVE, typed(7777)]],
+    ["eth_signTypedData_v4", [ACTIVE, JSON.stringify(typed("0x1e61"))]],
+    ["eth_signTypedData_v4", [ACTIVE, typed("7777")]],
+    ["eth_signTypedData_v4", [ACTIVE, typed()]],
+    ["eth_sendTransaction", [{ to: OTHER, chainId: "0x1e61" }]],
+    ["eth_sendTransaction", [{ to: OTHER, chainId: 7777 }]],
+  ])("%s on the request's own chain (%j) goes through", async (method, params) => {
+    const d = delegate();
+    await routeViaDelegate(req(method, params), d, GRANTED);
+    expect(d.signTypedData.mock.calls.length + d.sendTransaction.mock.calls.length).toBe(1);
   });
 });

@@ -16,6 +16,9 @@ const ACCOUNT_METHODS = new Set([
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
+/** A JSON-RPC quantity: 0x and hex digits without leading zeros. */
+const HEX_QUANTITY = /^0x(0|[1-9a-f][0-9a-f]*)$/i;
+
 export interface RouteContext {
   /** The CAIP-10 accounts the request's session was given. */
   sessionAccounts: readonly string[];
@@ -58,12 +61,15 @@ export async function routeViaDelegate(
       if (method === "eth_signTypedData_v3") console.warn("walletconnect: eth_signTypedData_v3 is deprecated; routing through v4 path");
       const address = text(params[0]);
       const data = typeof params[1] === "string" ? parseTypedData(params[1]) : params[1];
+      // A signature bound to another chain could be replayed there.
+      assertRequestChain(method, "domain.chainId", objectParam(objectParam(data).domain).chainId, request);
       await assertGranted(address, request, delegate, context);
       return delegate.signTypedData(data, address);
     }
     case "eth_sendTransaction": {
       const tx = objectParam(params[0]);
       if (typeof tx.to !== "string" || tx.to === "") throw new Error("eth_sendTransaction: missing to");
+      assertRequestChain(method, "chainId", tx.chainId, request);
       const from = typeof tx.from === "string" && tx.from !== "" ? tx.from : await delegate.getActiveEvmAddress();
       await assertGranted(from, request, delegate, context);
       return delegate.sendTransaction({ ...tx, from, to: tx.to } as EvmTransactionRequest);
@@ -106,8 +112,11 @@ export async function routeViaDelegate(
       return true;
     case "wallet_switchEthereumChain": {
       const wanted = objectParam(params[0]).chainId;
-      const chainId = typeof wanted === "string" ? wanted : "0x0";
-      if (parseInt(chainId.replace(/^0x/i, ""), 16) !== delegate.chainId()) throw new Error(`unsupported chainId: ${chainId}`);
+      // Only a quantity text names a chain; "0x1e61zz" or a bare number is refused, never half-read.
+      const chainId = wanted === undefined ? "0x0" : wanted;
+      if (typeof chainId !== "string" || !HEX_QUANTITY.test(chainId) || BigInt(chainId) !== BigInt(delegate.chainId())) {
+        throw new Error(`unsupported chainId: ${given(chainId)}`);
+      }
       return null;
     }
     default:
@@ -120,6 +129,37 @@ function assertActiveChain(request: WalletConnectRequest, delegate: WalletConnec
   const active = `eip155:${delegate.chainId()}`;
   if (request.chainId !== active) {
     throw new Error(`walletconnect: ${request.method} for chain ${String(request.chainId)} refused; the active chain is ${active}`);
+  }
+}
+
+/**
+ * A chain id inside the request's parameters, when it is there, must name the
+ * request's own chain; one that names another chain, or cannot be read, is
+ * refused as an invalid parameter.
+ */
+function assertRequestChain(method: string, field: string, value: unknown, request: WalletConnectRequest): void {
+  if (value === undefined || value === null) return;
+  const own = /^eip155:([0-9]+)$/.exec(String(request.chainId));
+  const named = chainIdValue(value);
+  if (own === null || named === null || named !== BigInt(own[1])) {
+    throw new Error(`${method}: ${field} ${given(value)} is not the request's chain ${String(request.chainId)}`);
+  }
+}
+
+/** A chain id as dApps write it: a number, a decimal text or a hex text; null for anything else. */
+function chainIdValue(value: unknown): bigint | null {
+  if (typeof value === "number") return Number.isSafeInteger(value) && value >= 0 ? BigInt(value) : null;
+  if (typeof value === "string" && (/^0x[0-9a-f]+$/i.test(value) || /^[0-9]+$/.test(value))) return BigInt(value);
+  return null;
+}
+
+/** What the dApp gave, for an error message: a text as it is, anything else as JSON. */
+function given(value: unknown): string {
+  if (typeof value === "string") return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
   }
 }
 
