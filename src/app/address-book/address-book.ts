@@ -233,8 +233,3 @@ export function suggestionsForChain(entries: readonly AddressBookEntry[], chainK
   }
   return out;
 }
-
-/** The storage key under which an unreadable stored book was kept, or null. (Placeholder until the store keeps one aside.) */
-export function addressBookKeptAside(): string | null {
-  return null;
-}
