@@ -96,6 +96,7 @@ describe("a broadcast whose answer is lost", () => {
     ["a connection closed after the node took it", { kind: "close-after-forward" }, /^evm: .*may have been sent/],
     ["a 200 answer that is no JSON-RPC, the node never reached", { kind: "not-json-rpc", body: "<html>maintenance</html>" }, /^evm: .*may have been sent/],
     ["a JSON-RPC error body on a 503", { kind: "rpc-error", code: -32603, message: "upstream unavailable", status: 503 }, /^evm: .*HTTP 503/],
+    ["a node saying it already knows a transaction it does not show", { kind: "rpc-error", code: -32000, message: "already known" }, /^evm: the node answered "already known" but does not show/],
   ])("counts %s as uncertain, with the transaction's own hash", async (_case, fault, message) => {
     const to = freshAddress();
     const prepared = await store.prepareTransfer({ to, amount: 7n });

@@ -111,11 +111,17 @@ function isValidDecimals(d: unknown): d is number {
 }
 
 /**
- * Node refusals that may only mean the node holds these very bytes already
- * (pending or mined: a resend after a lost answer). The hash lookup decides.
+ * Node refusals that say the node holds these very bytes already (a resend
+ * after a lost answer). The hash lookup confirms it; a node saying so but not
+ * showing the transaction leaves the outcome open.
  */
-const ALREADY_TAKEN =
-  /already known|known transaction|already imported|already exists|already in (?:the )?(?:tx ?|mem)?pool|nonce too low|nonce has already been used|oldnonce/i;
+const ALREADY_KNOWN = /already known|known transaction|already imported|already exists|already in (?:the )?(?:tx ?|mem)?pool/i;
+
+/**
+ * Node refusals that say the nonce is used: by this transaction once mined,
+ * or by another one. Only the hash lookup can tell which.
+ */
+const NONCE_USED = /nonce too low|nonce has already been used|oldnonce/i;
 
 /** Longest piece of a node's own text put into a message. */
 const NODE_TEXT_MAX = 200;
@@ -362,7 +368,17 @@ export class EvmAdapter implements ChainAdapter<EvmUnsignedTransfer, EvmSignedTr
           err,
         );
       }
-      if (ALREADY_TAKEN.test(refusal.message) && (await this.#nodeHolds(hash, refusal.message))) return hash;
+      const known = ALREADY_KNOWN.test(refusal.message);
+      if (known || NONCE_USED.test(refusal.message)) {
+        if (await this.#nodeHolds(hash, refusal.message)) return hash;
+        if (known) {
+          throw new BroadcastUncertainError(
+            `evm: the node answered "${refusal.message}" but does not show transaction ${hash}; it may have been sent`,
+            hash,
+            err,
+          );
+        }
+      }
       throw new Error(`evm: ${refusal.message}`, { cause: err });
     }
     if (typeof answer !== "string" || answer.toLowerCase() !== hash) {
