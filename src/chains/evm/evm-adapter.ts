@@ -139,12 +139,12 @@ function nodeText(value: unknown): string {
  * proves no refusal: network failure, time-out, a body that is no JSON-RPC
  * answer, or a 5xx status (a gateway's error may sit on a forwarded request).
  */
-function nodeRefusal(error: unknown): { code: number; message: string } | null {
+function nodeRefusal(error: unknown): { message: string } | null {
   let e: unknown = error;
   for (let depth = 0; depth < 8 && e instanceof Error; depth++) {
     if (e instanceof RpcRequestError) {
       if (e.status !== undefined && e.status >= 500) return null;
-      return { code: e.code, message: nodeText(e.details) };
+      return { message: nodeText(e.details) };
     }
     e = e.cause;
   }
