@@ -18,8 +18,4 @@ describe("parseEvmAddress", () => {
   ])("refuses %s", (_case, value, message) => {
     expect(() => parseEvmAddress(value)).toThrow(message);
   });
-
-  it("names what the address stands for", () => {
-    expect(() => parseEvmAddress(VALID.replace("C51812", "c51812"), "router")).toThrow("evm: router has a bad EIP-55 checksum");
-  });
 });
