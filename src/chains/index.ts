@@ -28,6 +28,7 @@ export {
   describeErc20Source,
   checksumEvmAddress,
   isHexAddress,
+  parseEvmAddress,
   EVM_TX_FEE_CAP_WEI,
 } from "./evm";
 export type {

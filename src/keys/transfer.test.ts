@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { transferAccount, Wallet } from "./index";
+import { broadcastPrepared, signTransferAccount, transferAccount, Wallet } from "./index";
 import type { Signer } from "../chains/adapter";
 import { TestAdapter } from "../../test/peers/test-adapter";
 
@@ -68,6 +68,20 @@ describe("transferAccount", () => {
     };
     const account = Wallet.fromMnemonic({ mnemonic: PHRASE }).account(adapter);
     await expect(transferAccount(account, { to: "x", amount: 1n })).rejects.toBe(boom);
+  });
+
+  it("signs without broadcasting, then sends exactly those signed bytes, as often as asked", async () => {
+    const adapter = new TestAdapter({ signatures: 2 });
+    const account = Wallet.fromMnemonic({ mnemonic: PHRASE }).account(adapter);
+    const prepared = await signTransferAccount(account, { to: "0xabc", amount: 5n });
+    expect([adapter.calls, adapter.broadcasts]).toEqual([["build", "requests", "apply"], []]);
+    expect(prepared.adapter).toBe(adapter);
+
+    const first = await broadcastPrepared(prepared);
+    expect(await broadcastPrepared(prepared)).toBe(first);
+    expect(adapter.calls).toEqual(["build", "requests", "apply", "broadcast", "broadcast"]);
+    expect(adapter.broadcasts).toHaveLength(2);
+    expect(adapter.broadcasts.every((b) => b === prepared.signed)).toBe(true);
   });
 
   it("Wallet.transfer is the same pipeline", async () => {

@@ -13,7 +13,7 @@ import { KeystoreSession } from "./keystore-session";
 import { detectWordlist, isValidMnemonic, mnemonicToSeedAsync } from "./mnemonic";
 import { accountFromPrivateKey } from "./private-key";
 import { ShellError } from "./shell-error";
-import { transferAccount } from "./transfer";
+import { broadcastPrepared, signTransferAccount, type PreparedTransfer } from "./transfer";
 import { VaultSession } from "./vault-session";
 import { Wallet } from "./wallet";
 import {
@@ -279,10 +279,25 @@ export class WalletStore {
     return this.defaultAdapter;
   }
 
+  /** Prepares, then broadcasts. */
   async transfer(intent: TransferIntent, adapter?: ChainAdapter): Promise<string> {
+    return this.broadcastPrepared(await this.prepareTransfer(intent, adapter));
+  }
+
+  /** Builds and signs a transfer of the active account on `adapter` (or the default one); sends nothing. */
+  async prepareTransfer(intent: TransferIntent, adapter?: ChainAdapter): Promise<PreparedTransfer> {
     if (!this.isUnlocked()) throw new ShellError("wallet.locked", "wallet locked");
     const account = this.buildAccount(this.#accounts[this.#active], adapter ?? this.defaultAdapter);
-    return transferAccount(account, intent);
+    return signTransferAccount(account, intent);
+  }
+
+  /**
+   * Sends a prepared transfer; may be called again with the same value after
+   * an uncertain outcome. Needs no key, so it also runs after a lock: bytes
+   * already signed and possibly sent must stay resendable.
+   */
+  async broadcastPrepared(prepared: PreparedTransfer): Promise<string> {
+    return broadcastPrepared(prepared);
   }
 
   /** Drops every account and secret, then lets the session forget the plaintext and password. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { decodeFunctionData, encodeAbiParameters, parseAbi, type Hex } from "viem";
+import { decodeFunctionData, encodeAbiParameters, getAddress, parseAbi, type Hex } from "viem";
 import { QEL_RPC_URL } from "../chains/config";
 import { QelAmmClient, type QelPool } from "./qel-amm-client";
 
@@ -17,9 +17,10 @@ const ABI = parseAbi([
 
 const FACTORY = "0x1111111111111111111111111111111111111111";
 const ROUTER = "0x2222222222222222222222222222222222222222";
-const WQEL = "0xAbCdEf0000000000000000000000000000000001"; // mixed case, not a valid checksum
-const TOKEN_A = "0x00000000000000000000000000000000000000aA";
-const TOKEN_B = "0x00000000000000000000000000000000000000bB";
+// Mixed case with valid checksums: call data takes no other mixed case.
+const WQEL = getAddress("0xabcdef0000000000000000000000000000000001");
+const TOKEN_A = getAddress("0x00000000000000000000000000000000000000aa");
+const TOKEN_B = getAddress("0x00000000000000000000000000000000000000bb");
 const PAIR_A = "0x00000000000000000000000000000000000000A1";
 const PAIR_B = "0x00000000000000000000000000000000000000B1";
 const USER = "0x9999999999999999999999999999999999999999";
@@ -411,6 +412,20 @@ describe("contract calls", () => {
   ])("refuses %s", (_name, amountIn, recipient, dl, tokenIn, message) => {
     const q = c.quote([poolA], TOKEN_A, 5000n, "native");
     expect(() => c.buildSwapCall(q, tokenIn, amountIn, recipient, dl)).toThrow(message);
+  });
+
+  // One letter of a checksummed address in the wrong case: a mistyped address.
+  const MISTYPED = "0x70997970c51812dc3A010C7d01b50e0d17dc79C8";
+
+  it.each<[string, () => unknown]>([
+    ["the swap's recipient", () => c.buildSwapCall(c.quote([poolA], TOKEN_A, 5000n, "native"), TOKEN_A, 5000n, MISTYPED, deadline)],
+    ["a token of the swap path", () => {
+      const bad = pool(MISTYPED, 100000n, 200000n, PAIR_A);
+      return c.buildSwapCall(c.quote([bad], "native", 5000n, MISTYPED), "native", 5000n, USER, deadline);
+    }],
+    ["the router an approval names", () => new QelAmmClient({ factory: FACTORY, router: MISTYPED, wqel: WQEL, rpcUrl: URL }).buildApproveCall(TOKEN_A, 1n)],
+  ])("refuses a mixed-case address with a wrong checksum as %s", (_name, build) => {
+    expect(build).toThrow(`has a bad EIP-55 checksum: ${MISTYPED}`);
   });
 
   it("refuses a quote without a route and a route that does not connect", () => {

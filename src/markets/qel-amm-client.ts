@@ -6,6 +6,7 @@
 // nothing.
 import { decodeFunctionResult, encodeFunctionData, type Hex } from "viem";
 import { QEL_RPC_URL } from "../chains/config";
+import { parseEvmAddress } from "../chains/evm/evm-address";
 import { fetchWithin, latePageFetch, type FetchFn } from "../chains/rpc-failover";
 import {
   QEL_AMM_DEFAULT_SLIPPAGE_BPS,
@@ -88,10 +89,16 @@ function integerSlippageError(value: unknown): Error {
   return new Error(`qel-amm: slippageBps 는 [0, 10000] 정수여야 한다 (받은 값: ${String(value)})`);
 }
 
-// The ABI encoder insists on a valid checksum for mixed-case input; the
-// encoded word does not depend on case, so addresses go in lower case.
-function abiAddress(address: string): Hex {
+// Reads take addresses in any case (the word read does not depend on it);
+// whatever goes into the call data of a swap or approval passes the same
+// checksum check as a send's recipient, so a mistyped address is refused
+// rather than paid to.
+function readAddress(address: string): Hex {
   return address.toLowerCase() as Hex;
+}
+
+function callAddress(address: string, what: string): Hex {
+  return parseEvmAddress(address, what);
 }
 
 export class QelAmmClient {
@@ -141,7 +148,7 @@ export class QelAmmClient {
     const data = encodeFunctionData({
       abi: QEL_AMM_FACTORY_ABI,
       functionName: "getPair",
-      args: [abiAddress(this.wqel), abiAddress(token)],
+      args: [readAddress(this.wqel), readAddress(token)],
     });
     const result = await this.ethCall(this.factory, data);
     const pair = decodeFunctionResult({ abi: QEL_AMM_FACTORY_ABI, functionName: "getPair", data: result as Hex });
@@ -227,8 +234,8 @@ export class QelAmmClient {
     }
     if (!quote.route || quote.route.length === 0) throw new Error("qel-amm: 견적의 route 가 비어 있다");
     const nativeIn = isQelNative(tokenIn);
-    const path = this.buildPath(quote.route, nativeIn ? this.wqel : tokenIn).map(abiAddress);
-    const to = abiAddress(recipient);
+    const to = callAddress(recipient, "recipient");
+    const path = this.buildPath(quote.route, nativeIn ? this.wqel : tokenIn).map((a) => callAddress(a, "swap path token"));
     if (nativeIn) {
       const data = encodeFunctionData({
         abi: QEL_AMM_ROUTER_ABI,
@@ -253,7 +260,7 @@ export class QelAmmClient {
     const data = encodeFunctionData({
       abi: QEL_AMM_TOKEN_ABI,
       functionName: "approve",
-      args: [abiAddress(this.router), amount],
+      args: [callAddress(this.router, "router"), amount],
     });
     return { to: token, data, value: 0n };
   }

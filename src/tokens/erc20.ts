@@ -3,7 +3,7 @@
 import { decodeFunctionResult, encodeFunctionData, type PublicClient } from "viem";
 import { sanitizeLabel } from "../shared/labels";
 import type { TransferIntent } from "../chains/adapter";
-import { checksumEvmAddress } from "../chains/evm/evm-address";
+import { checksumEvmAddress, parseEvmAddress } from "../chains/evm/evm-address";
 
 export const ERC20_ABI = [
   {
@@ -45,12 +45,12 @@ function toUint256(amount: bigint | number): bigint {
   return value;
 }
 
-/** Call data of `transfer(to, amount)`. */
+/** Call data of `transfer(to, amount)`; a mixed-case `to` must carry a valid EIP-55 checksum. */
 export function encodeErc20Transfer(to: string, amount: bigint | number): `0x${string}` {
   return encodeFunctionData({
     abi: ERC20_ABI,
     functionName: "transfer",
-    args: [checksumEvmAddress(to, "recipient"), toUint256(amount)],
+    args: [parseEvmAddress(to, "recipient"), toUint256(amount)],
   });
 }
 

@@ -288,6 +288,20 @@ describe("exports and accounts on adapters", () => {
     expect(chain.broadcasts[0].sigs).toHaveLength(2);
   });
 
+  it("prepares a transfer of the active account without sending it, and sends it after a lock too", async () => {
+    const { s } = await opened(P0);
+    await s.importPrivateKey(K1);
+    await s.selectAccount(1);
+    const chain = new TestAdapter();
+    const prepared = await s.prepareTransfer({ to: "0x00000000000000000000000000000000000000aa", amount: 5n }, chain);
+    expect(chain.calls).toEqual(["build", "requests", "apply"]);
+    await s.lock();
+    // Bytes signed and perhaps already sent must stay resendable without the key.
+    expect(await s.broadcastPrepared(prepared)).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(chain.broadcasts).toEqual([prepared.signed]);
+    expect(chain.broadcasts[0].sender).toBe(evmAddressOf(K1).toLowerCase());
+  });
+
   it("refuses accounts and transfers while locked", async () => {
     const { s, session } = await opened(P0);
     await s.lock();
@@ -295,6 +309,7 @@ describe("exports and accounts on adapters", () => {
     expect([s.isUnlocked(), s.getActiveIndex(), s.listAccounts()]).toEqual([false, -1, []]);
     expect(await outcome(s.getAccount())).toBe("wallet.locked: wallet locked");
     expect(await outcome(s.transfer({ to: "0x00", amount: 1n }))).toBe("wallet.locked: wallet locked");
+    expect(await outcome(s.prepareTransfer({ to: "0x00", amount: 1n }))).toBe("wallet.locked: wallet locked");
     expect(outcomeOf(() => s.getAccountAt(0, qelAdapter()))).toBe("account.not_found: account index 0 out of range");
     expect(JSON.stringify(s)).toBe('{"unlocked":false,"accounts":0}');
   });

@@ -1,7 +1,10 @@
 // The chain adapter of every EVM chain: one chain over one JSON-RPC endpoint.
 import {
   Eip1559FeesNotSupportedError,
+  RpcRequestError,
+  TimeoutError,
   createPublicClient,
+  formatUnits,
   http,
   numberToHex,
   serializeTransaction,
@@ -25,9 +28,11 @@ import { sanitizeLabel, shortenAddress } from "../../shared/labels";
 import { Erc20, encodeErc20Transfer } from "../../tokens/erc20";
 import { discoverTokens as discoverKnownTokens } from "../../tokens/token-discovery";
 import { sharedTokenRegistry, type TokenRegistry } from "../../tokens/token-registry";
-import { checksumEvmAddress, isHexAddress, parseRecipientAddress, publicKeyToEvmAddress } from "./evm-address";
+import { checksumEvmAddress, isHexAddress, parseEvmAddress, publicKeyToEvmAddress } from "./evm-address";
 import type { EvmChain } from "./evm-chains";
 import { describeErc20Source } from "./erc20-source";
+import { EVM_TX_FEE_CAP_WEI } from "./evm-fee-cap";
+import { BroadcastUncertainError } from "../broadcast-outcome";
 
 /** Most known tokens one discovery reads. */
 export const DEFAULT_MAX_TOKEN_SCAN_CALLS = 512;
@@ -103,6 +108,61 @@ const CALL_DATA = /^0x(?:[0-9a-fA-F]{2})*$/;
 
 function isValidDecimals(d: unknown): d is number {
   return typeof d === "number" && Number.isInteger(d) && d >= 0 && d <= MAX_TOKEN_DECIMALS;
+}
+
+/**
+ * Node refusals that say the node holds these very bytes already (a resend
+ * after a lost answer). The hash lookup confirms it; a node saying so but not
+ * showing the transaction leaves the outcome open.
+ */
+const ALREADY_KNOWN = /already known|known transaction|already imported|already exists|already in (?:the )?(?:tx ?|mem)?pool/i;
+
+/**
+ * Node refusals that say the nonce is used: by this transaction once mined,
+ * or by another one. Only the hash lookup can tell which.
+ */
+const NONCE_USED = /nonce too low|nonce has already been used|oldnonce/i;
+
+/** Longest piece of a node's own text put into a message. */
+const NODE_TEXT_MAX = 200;
+
+/** A node's text as it may go into a message: printable, one line, bounded. */
+function nodeText(value: unknown): string {
+  const text = typeof value === "string" ? value : typeof value;
+  // eslint-disable-next-line no-control-regex
+  const clean = text.replace(/[\u0000-\u001f\u007f]+/g, " ").trim();
+  return clean.length <= NODE_TEXT_MAX ? clean : `${clean.slice(0, NODE_TEXT_MAX)}…`;
+}
+
+/**
+ * The node's JSON-RPC refusal inside a client error, or null when the error
+ * proves no refusal: network failure, time-out, a body that is no JSON-RPC
+ * answer, or a 5xx status (a gateway's error may sit on a forwarded request).
+ */
+function nodeRefusal(error: unknown): { message: string } | null {
+  let e: unknown = error;
+  for (let depth = 0; depth < 8 && e instanceof Error; depth++) {
+    if (e instanceof RpcRequestError) {
+      if (e.status !== undefined && e.status >= 500) return null;
+      return { message: nodeText(e.details) };
+    }
+    e = e.cause;
+  }
+  return null;
+}
+
+/** What went wrong on the way, in a few words (never the endpoint, which may carry a key). */
+function transportFault(error: unknown): string {
+  let e: unknown = error;
+  let deepest: unknown = error;
+  for (let depth = 0; depth < 8 && e instanceof Error; depth++) {
+    if (e instanceof TimeoutError) return "no answer in time";
+    const status = (e as { status?: unknown }).status;
+    if (typeof status === "number") return `HTTP ${status}`;
+    deepest = e;
+    e = e.cause;
+  }
+  return nodeText(deepest instanceof Error ? deepest.message.split("\n")[0] : String(deepest));
 }
 
 function toSerializable(tx: EvmUnsignedTransfer): TransactionSerializable {
@@ -190,11 +250,11 @@ export class EvmAdapter implements ChainAdapter<EvmUnsignedTransfer, EvmSignedTr
     }
     if (hasData && !CALL_DATA.test(intent.data as string)) throw new Error("evm: call data must be 0x followed by whole hex bytes");
     let data = hasData ? (intent.data as string) : undefined;
-    let to: string = parseRecipientAddress(intent.to);
+    let to: string = parseEvmAddress(intent.to);
     let value = intent.amount;
     if (!hasData && typeof intent.asset === "string" && intent.asset.length > 0) {
       if (!isHexAddress(intent.asset)) throw new Error(`evm: asset 이 컨트랙트 주소 형식이 아니다: ${intent.asset}`);
-      const contract = parseRecipientAddress(intent.asset, "asset");
+      const contract = parseEvmAddress(intent.asset, "asset");
       data = encodeErc20Transfer(to, intent.amount);
       to = contract;
       value = 0n;
@@ -211,6 +271,7 @@ export class EvmAdapter implements ChainAdapter<EvmUnsignedTransfer, EvmSignedTr
         throw err;
       });
       const gas = await this.#estimateGas(sender, to, value, data);
+      this.#checkFeeCap(gas * fees.maxFeePerGas);
       const tx: EvmEip1559Transfer = {
         type: "eip1559",
         chainId: this.chain.id,
@@ -226,9 +287,19 @@ export class EvmAdapter implements ChainAdapter<EvmUnsignedTransfer, EvmSignedTr
     }
     const gasPrice = await this.client.getGasPrice();
     const gas = await this.#estimateGas(sender, to, value, data);
+    this.#checkFeeCap(gas * gasPrice);
     const tx: EvmLegacyTransfer = { type: "legacy", chainId: this.chain.id, nonce, to, value, gas, gasPrice };
     if (data) tx.data = data;
     return tx;
+  }
+
+  /** A node quoting absurd fees must not make a send cost more than the cap. */
+  #checkFeeCap(highestFee: bigint): void {
+    if (highestFee <= EVM_TX_FEE_CAP_WEI) return;
+    const { symbol, decimals } = this.chain.nativeCurrency ?? {};
+    const amount = (wei: bigint) =>
+      symbol && Number.isInteger(decimals) ? `${formatUnits(wei, decimals)} ${symbol}` : `${wei} wei`;
+    throw new Error(`evm: fee ${amount(highestFee)} is above the cap of ${amount(EVM_TX_FEE_CAP_WEI)}`);
   }
 
   async #estimateGas(from: string, to: string, value: bigint, data: string | undefined): Promise<bigint> {
@@ -271,9 +342,64 @@ export class EvmAdapter implements ChainAdapter<EvmUnsignedTransfer, EvmSignedTr
     return { raw, hash: `0x${bytesToHex(keccak_256(hexToBytes(raw.slice(2))))}` };
   }
 
-  /** Submits `raw`; gives the hash the node returns. Node errors propagate unchanged. */
+  /**
+   * Submits `raw` and gives its own hash (Keccak-256 of the bytes). A JSON-RPC
+   * refusal throws a plain "evm:" error, unless the node says it already holds
+   * the transaction and the hash lookup confirms it: then the send counts as
+   * done, so the same signed bytes may be handed in again after a lost answer.
+   * Anything that proves no refusal (lost answer, time-out, 5xx, a hash other
+   * than the transaction's) throws `BroadcastUncertainError` with the hash.
+   */
   async broadcast(signed: EvmSignedTransfer): Promise<string> {
-    return this.client.sendRawTransaction({ serializedTransaction: signed.raw as Hex });
+    const raw = signed?.raw;
+    if (typeof raw !== "string" || raw.length <= 2 || !CALL_DATA.test(raw)) {
+      throw new Error("evm: the signed transaction must be 0x followed by whole hex bytes");
+    }
+    const hash = `0x${bytesToHex(keccak_256(hexToBytes(raw.slice(2))))}`;
+    let answer: unknown;
+    try {
+      answer = await this.client.request({ method: "eth_sendRawTransaction", params: [raw as Hex] }, { retryCount: 0 });
+    } catch (err) {
+      const refusal = nodeRefusal(err);
+      if (!refusal) {
+        throw new BroadcastUncertainError(
+          `evm: the broadcast got no clear answer (${transportFault(err)}); transaction ${hash} may have been sent`,
+          hash,
+          err,
+        );
+      }
+      const known = ALREADY_KNOWN.test(refusal.message);
+      if (known || NONCE_USED.test(refusal.message)) {
+        if (await this.#nodeHolds(hash, refusal.message)) return hash;
+        if (known) {
+          throw new BroadcastUncertainError(
+            `evm: the node answered "${refusal.message}" but does not show transaction ${hash}; it may have been sent`,
+            hash,
+            err,
+          );
+        }
+      }
+      throw new Error(`evm: ${refusal.message}`, { cause: err });
+    }
+    if (typeof answer !== "string" || answer.toLowerCase() !== hash) {
+      throw new BroadcastUncertainError(`evm: the node answered hash ${nodeText(answer)}, but the transaction's hash is ${hash}`, hash);
+    }
+    return hash;
+  }
+
+  /** Whether the node knows the transaction `hash`, pending or mined. */
+  async #nodeHolds(hash: string, refusal: string): Promise<boolean> {
+    let found: unknown;
+    try {
+      found = await this.client.request({ method: "eth_getTransactionByHash", params: [hash as Hex] }, { retryCount: 0 });
+    } catch (err) {
+      throw new BroadcastUncertainError(
+        `evm: the node answered "${refusal}", and whether it holds transaction ${hash} could not be looked up (${transportFault(err)})`,
+        hash,
+        err,
+      );
+    }
+    return found !== null && typeof found === "object" && String((found as { hash?: unknown }).hash).toLowerCase() === hash;
   }
 
   /** Balances of the chain's known tokens, zero included; never fails. */

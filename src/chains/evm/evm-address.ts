@@ -37,11 +37,12 @@ export function checksumEvmAddress(value: unknown, what = "address"): HexAddress
 }
 
 /**
- * The EIP-55 form of an address that value is sent to. All lower or all upper
- * case carries no checksum and is accepted; a mixed-case address must carry a
- * correct checksum, since a wrong one points to a mistyped address.
+ * The EIP-55 form of an address that value is sent to or that goes into call
+ * data the wallet builds. All lower or all upper case carries no checksum and
+ * is accepted; a mixed-case address must carry a correct checksum, since a
+ * wrong one points to a mistyped address.
  */
-export function parseRecipientAddress(value: unknown, what = "recipient"): HexAddress {
+export function parseEvmAddress(value: unknown, what = "recipient"): HexAddress {
   const normal = checksumEvmAddress(value, what);
   const body = (value as string).slice(2);
   const mixed = body !== body.toLowerCase() && body !== body.toUpperCase();

@@ -13,5 +13,5 @@ export type { EvmChain, EvmChainKey } from "./evm-chains";
 export { signEvmMessage } from "./sign-evm-message";
 export { describeErc20Source } from "./erc20-source";
 export type { Erc20SourceFlags } from "./erc20-source";
-export { checksumEvmAddress, isHexAddress } from "./evm-address";
+export { checksumEvmAddress, isHexAddress, parseEvmAddress } from "./evm-address";
 export { EVM_TX_FEE_CAP_WEI } from "./evm-fee-cap";
