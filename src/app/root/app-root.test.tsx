@@ -284,13 +284,21 @@ describe("cold start", () => {
       },
     });
     await mount();
-    if (expected === "welcome") expect(screen.getByText(translate("popup.has_no_wallet"))).toBeTruthy();
-    else await showing("VaultUnlockPane");
+    if (expected === "welcome") {
+      expect(screen.getByText(translate("popup.has_no_wallet"))).toBeTruthy();
+      // the welcome card alone needs no engine: it loads once onboarding starts
+      await act(() => new Promise((ok) => setTimeout(ok, 300)));
+      expect(loads).toBe(0);
+      act(() => screen.getByRole("button", { name: translate("popup.create_new") }).click());
+    } else await showing("VaultUnlockPane");
     // the engine's load starts once that screen has been painted
     await waitFor(() => expect(loads).toBe(1));
   });
 
   it("starts the start tasks: token seeding once, the self-entry sync with the root's state, the catalogue load", async () => {
+    const device = phone();
+    await storeVault(device);
+    coldStart(device);
     await mount();
     // started once the first screen has been painted, and only once
     await waitFor(() => expect(chainLoading.load).toHaveBeenCalledTimes(1));
@@ -304,6 +312,16 @@ describe("cold start", () => {
     expect(input.addressBook).toBeInstanceOf(AddressBook);
     expect(input.addressBook.storageKey).toBe("kx:addressbook");
     expect(typeof input.translate).toBe("function");
+  });
+
+  it("on the welcome card fetches none of the wallet's chunks until onboarding starts", async () => {
+    await mount();
+    await act(() => new Promise((ok) => setTimeout(ok, 300)));
+    expect(chainLoading.seed).not.toHaveBeenCalled();
+    expect(chainLoading.load).not.toHaveBeenCalled();
+    act(() => screen.getByRole("button", { name: translate("popup.recover_by_mnemonic") }).click());
+    await waitFor(() => expect(chainLoading.load).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(chainLoading.seed).toHaveBeenCalledTimes(1));
   });
 
   it("without a version from the phone the footer has no version", async () => {

@@ -3,7 +3,7 @@
 // prices, the error line and the version label. It runs the start tasks, owns
 // every account and vault action, and shows one screen per route between the
 // header and the footer.
-import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { ChainAdapter, TokenInfo } from "../../chains/adapter";
 import type { ChainSpec } from "../../chains/chain-spec";
 import { useTranslate, type Translator } from "../../i18n/use-translate";
@@ -27,6 +27,8 @@ import { useAliveRef } from "../common/use-alive-ref";
 import type { QelAmmClient } from "../../markets/qel-amm-client";
 import { ScreenBoundary } from "./screen-boundary";
 import { fetchTickerPrices } from "./ticker-prices";
+import { lazyScreen, LoadingLine } from "./lazy-screen";
+import { lazyModule } from "../../shared/lazy-module";
 
 export type AppRoute =
   | "home"
@@ -46,25 +48,21 @@ export type AppRoute =
 
 // Everything behind the vault, and the onboarding screens that carry the word
 // lists, load on demand so the first screen stays small.
-const AccountsPanel = lazy(() => import("../home/accounts-panel").then((m) => ({ default: m.AccountsPanel })));
-const SendScreen = lazy(() => import("../send/send-screen").then((m) => ({ default: m.SendScreen })));
-const AddressesScreen = lazy(() => import("../addresses/addresses-screen").then((m) => ({ default: m.AddressesScreen })));
-const AddressBookScreen = lazy(() =>
-  import("../addresses/address-book-screen").then((m) => ({ default: m.AddressBookScreen })),
+const AccountsPanel = lazyScreen(() => import("../home/accounts-panel").then((m) => m.AccountsPanel));
+const SendScreen = lazyScreen(() => import("../send/send-screen").then((m) => m.SendScreen));
+const AddressesScreen = lazyScreen(() => import("../addresses/addresses-screen").then((m) => m.AddressesScreen));
+const AddressBookScreen = lazyScreen(() => import("../addresses/address-book-screen").then((m) => m.AddressBookScreen));
+const TokenListScreen = lazyScreen(() => import("../tokens/token-list-screen").then((m) => m.TokenListScreen));
+const ExchangeScreen = lazyScreen(() => import("../exchange/exchange-screen").then((m) => m.ExchangeScreen));
+const ActivityScreen = lazyScreen(() => import("../activity/activity-screen").then((m) => m.ActivityScreen));
+const VoraSwapScreen = lazyScreen(() => import("../swap/vora-swap-screen").then((m) => m.VoraSwapScreen));
+const AddAccountMenu = lazyScreen(() => import("../onboarding/add-account-menu").then((m) => m.AddAccountMenu));
+const CreateWalletScreen = lazyScreen(() => import("../onboarding/create-wallet-screen").then((m) => m.CreateWalletScreen));
+const RecoverScreen = lazyScreen(() => import("../onboarding/recover-screen").then((m) => m.RecoverScreen));
+const ImportPrivateKeyScreen = lazyScreen(() =>
+  import("../onboarding/import-private-key-screen").then((m) => m.ImportPrivateKeyScreen),
 );
-const TokenListScreen = lazy(() => import("../tokens/token-list-screen").then((m) => ({ default: m.TokenListScreen })));
-const ExchangeScreen = lazy(() => import("../exchange/exchange-screen").then((m) => ({ default: m.ExchangeScreen })));
-const ActivityScreen = lazy(() => import("../activity/activity-screen").then((m) => ({ default: m.ActivityScreen })));
-const VoraSwapScreen = lazy(() => import("../swap/vora-swap-screen").then((m) => ({ default: m.VoraSwapScreen })));
-const AddAccountMenu = lazy(() => import("../onboarding/add-account-menu").then((m) => ({ default: m.AddAccountMenu })));
-const CreateWalletScreen = lazy(() =>
-  import("../onboarding/create-wallet-screen").then((m) => ({ default: m.CreateWalletScreen })),
-);
-const RecoverScreen = lazy(() => import("../onboarding/recover-screen").then((m) => ({ default: m.RecoverScreen })));
-const ImportPrivateKeyScreen = lazy(() =>
-  import("../onboarding/import-private-key-screen").then((m) => ({ default: m.ImportPrivateKeyScreen })),
-);
-const ExportSecretScreen = lazy(() => import("../vault/export-secret-screen").then((m) => ({ default: m.ExportSecretScreen })));
+const ExportSecretScreen = lazyScreen(() => import("../vault/export-secret-screen").then((m) => m.ExportSecretScreen));
 
 function WelcomeCard({ t, go }: { t: Translator; go: (route: AppRoute) => void }) {
   return (
@@ -141,8 +139,11 @@ export function AppRoot() {
   translateRef.current = t;
   const alive = useAliveRef();
 
-  // undefined while its module loads; null when the AMM's contracts are not configured.
-  const [exchangeClient, setExchangeClient] = useState<QelAmmClient | null | undefined>(undefined);
+  // The AMM client: its module loading, failed to load, or made (null when the
+  // AMM's contracts are not configured).
+  const [exchange, setExchange] = useState<
+    { state: "loading" } | { state: "failed" } | { state: "ready"; client: QelAmmClient | null }
+  >({ state: "loading" });
   const [addressBook] = useState(() => new AddressBook(new LocalStorageBackend()));
 
   const go = useCallback((next: AppRoute) => {
@@ -166,21 +167,33 @@ export function AppRoot() {
 
   // ---- derived -------------------------------------------------------------
   const activeSpec = chainSpecs?.find((spec) => spec.key === activeChainKey) ?? null;
-  const built = useRef<{ spec: ChainSpec; adapter: ChainAdapter } | null>(null);
-  // Null only before the wallet store has loaded, when no screen needs one.
+  // One build per chosen spec; a constructor that throws is kept as that
+  // spec's failure (shown in the frame) instead of taking the page down.
+  const built = useRef<{ spec: ChainSpec; adapter: ChainAdapter | null; failure: unknown } | null>(null);
+  // Null only before the wallet store has loaded, when no screen needs one,
+  // or when the chosen chain's adapter could not be built.
   let adapter: ChainAdapter | null;
+  let adapterFailure: { error: unknown } | null = null;
   if (activeSpec) {
-    if (built.current?.spec !== activeSpec) built.current = { spec: activeSpec, adapter: activeSpec.build() };
+    if (built.current?.spec !== activeSpec) {
+      try {
+        built.current = { spec: activeSpec, adapter: activeSpec.build(), failure: null };
+      } catch (error) {
+        built.current = { spec: activeSpec, adapter: null, failure: error };
+      }
+    }
     adapter = built.current.adapter;
+    if (adapter === null) adapterFailure = { error: built.current.failure };
   } else {
     built.current = null;
     adapter = walletStoreLoaded() ? walletStore.getDefaultAdapter() : null;
   }
   const nativeSymbol = activeSpec?.nativeSymbol ?? "QEL";
   const nativeDecimals = activeSpec?.nativeDecimals ?? 18;
-  // Accounts exist only once the wallet store has loaded, so an unlocked
-  // wallet always has its adapter.
-  const unlocked = accounts.length > 0 && adapter !== null;
+  // Accounts exist only once the wallet store has loaded.
+  const signedIn = accounts.length > 0 && walletStoreLoaded();
+  // The screens of an unlocked wallet need the chosen chain's adapter.
+  const unlocked = signedIn && adapter !== null;
   const liveAdapter = adapter as ChainAdapter;
   const activeEntry = accounts.find((entry) => entry.active) ?? null;
 
@@ -192,24 +205,32 @@ export function AppRoot() {
     return afterNextPaint(() => setPainted(true));
   }, [loading, painted]);
 
-  // The tasks that load chunks of their own (token stores, key engine, chain
-  // catalogue, AMM client) start once the first screen is on the page, so the
-  // welcome card or the unlock pane never waits for them.
+  // The chunks the start tasks need (token stores, key engine, chain catalogue,
+  // the home card) are fetched once the first screen is on the page and a
+  // wallet is in sight: a stored vault, an open one, or onboarding under way.
+  // The welcome card alone fetches none of them.
+  const wantsWallet = useRef(false);
+  if (hasVault || route !== "home" || signedIn) wantsWallet.current = true;
+  const warm = painted && wantsWallet.current;
+
   useEffect(() => {
-    if (!painted) return;
-    // The token stores carry the ERC-20 reader and its EVM client: their
-    // module loads after the first screen, and seeding runs once it is in.
+    if (!warm) return;
+    // The token stores carry the ERC-20 reader and its EVM client: seeding
+    // runs once their module is in.
     void import("../chain-loading/token-seeding").then(
-      (m) => m.runTokenSeeding(),
+      (m) => {
+        if (alive.current) m.runTokenSeeding();
+      },
       () => undefined,
     );
-    // The key engine loads right after the first screen is drawn, so a submit
-    // on the unlock or set-password pane rarely waits for it.
+    // The key engine, so a submit on the unlock or set-password pane rarely
+    // waits for it, and the home card, so it shows in the frame after an unlock.
     void whenWalletStore().then(
       () => undefined,
       () => undefined,
     );
-  }, [painted]);
+    void AccountsPanel.preload().catch(() => undefined);
+  }, [warm]);
 
   useSelfEntrySync({ accounts, chainSpecs, addressBook, translate: t });
 
@@ -235,7 +256,7 @@ export function AppRoot() {
   }, []);
 
   useEffect(() => {
-    if (!painted) return;
+    if (!warm) return;
     setChainSpecsErr(null);
     loadChainSpecs().then(
       (specs) => {
@@ -246,19 +267,34 @@ export function AppRoot() {
         if (alive.current) setChainSpecsErr(messageOf(error));
       },
     );
-  }, [painted]);
+  }, [warm]);
 
+  // The AMM client loads once the wallet is open. A failed load shows "not
+  // deployed" for that visit only: the next visit of the exchange route tries again.
+  const onExchange = route === "exchange";
+  const exchangeRef = useRef(exchange);
+  exchangeRef.current = exchange;
+  const exchangeLoading = useRef(false);
+  // The AMM client's module (with its EVM reader); a failed load is forgotten,
+  // so the next visit of the exchange route tries again.
+  const [loadExchangeClientModule] = useState(() => lazyModule(() => import("./exchange-client")));
   useEffect(() => {
-    if (!painted) return;
-    void import("./exchange-client").then(
+    if (!unlocked || !painted || exchangeLoading.current) return;
+    const now = exchangeRef.current;
+    if (now.state === "ready" || (now.state === "failed" && !onExchange)) return;
+    if (now.state === "failed") setExchange({ state: "loading" });
+    exchangeLoading.current = true;
+    loadExchangeClientModule().then(
       (m) => {
-        if (alive.current) setExchangeClient(m.createExchangeClient());
+        exchangeLoading.current = false;
+        if (alive.current) setExchange({ state: "ready", client: m.createExchangeClient() });
       },
       () => {
-        if (alive.current) setExchangeClient(null);
+        exchangeLoading.current = false;
+        if (alive.current) setExchange({ state: "failed" });
       },
     );
-  }, [painted]);
+  }, [unlocked, painted, onExchange]);
 
   useEffect(() => {
     void (async () => {
@@ -497,17 +533,11 @@ export function AppRoot() {
         ) : null;
       case "exchange":
         if (!unlocked) return null;
-        if (exchangeClient === undefined) {
-          return (
-            <p className="app-loading" role="status">
-              {t("common.loading_ellipsis")}
-            </p>
-          );
-        }
-        if (!exchangeClient) return <ExchangeNotDeployed t={t} onBack={goHome} />;
+        if (exchange.state === "loading") return <LoadingLine />;
+        if (exchange.state === "failed" || !exchange.client) return <ExchangeNotDeployed t={t} onBack={goHome} />;
         return (
           <ExchangeScreen
-            client={exchangeClient}
+            client={exchange.client}
             tokens={tokens}
             nativeBalance={nativeBalance}
             adapter={liveAdapter}
@@ -556,46 +586,85 @@ export function AppRoot() {
     }
   }
 
+  // What the main area shows: the route's screen, or the card that says the
+  // chosen chain could not be set up (its way back returns to the QEL chain).
+  function main(): ReactNode {
+    if (signedIn && adapterFailure) {
+      return (
+        <section className="card stack">
+          <p className="error" role="alert">
+            {describeError(t, adapterFailure.error, t("errors.unknown"))}
+          </p>
+          <div className="row">
+            <button
+              type="button"
+              onClick={() => {
+                setActiveChainKey("evm:qel");
+                goHome();
+              }}
+            >
+              {t("common.back")}
+            </button>
+            <button type="button" onClick={() => void lock()}>
+              {t("common.lock")}
+            </button>
+          </div>
+        </section>
+      );
+    }
+    return (
+      <ScreenBoundary
+        key={route}
+        fallback={(recover) => (
+          <section className="card stack">
+            <p className="error" role="alert">
+              {t("errors.unknown")}
+            </p>
+            <div className="row">
+              {route === "home" ? (
+                // At home Back has nowhere to go: try the screen again instead.
+                <button type="button" onClick={recover}>
+                  {t("account.retry")}
+                </button>
+              ) : (
+                <button
+                  type="button"
+                  onClick={() => {
+                    recover();
+                    goHome();
+                  }}
+                >
+                  {t("common.back")}
+                </button>
+              )}
+              {signedIn ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    recover();
+                    void lock();
+                  }}
+                >
+                  {t("common.lock")}
+                </button>
+              ) : null}
+            </div>
+          </section>
+        )}
+      >
+        {screen()}
+      </ScreenBoundary>
+    );
+  }
+
   return (
     <div className="app">
       <BrandHeader t={t} />
       {loading ? (
-        <p className="app-loading" role="status">
-          {t("common.loading_ellipsis")}
-        </p>
+        <LoadingLine />
       ) : (
         <>
-          <main className="app-main">
-            <ScreenBoundary
-              key={route}
-              fallback={(recover) => (
-                <section className="card stack">
-                  <p className="error" role="alert">
-                    {t("errors.unknown")}
-                  </p>
-                  <button
-                    type="button"
-                    onClick={() => {
-                      recover();
-                      goHome();
-                    }}
-                  >
-                    {t("common.back")}
-                  </button>
-                </section>
-              )}
-            >
-              <Suspense
-                fallback={
-                  <p className="app-loading" role="status">
-                    {t("common.loading_ellipsis")}
-                  </p>
-                }
-              >
-                {screen()}
-              </Suspense>
-            </ScreenBoundary>
-          </main>
+          <main className="app-main">{main()}</main>
           {errorText !== null ? (
             <p className="error app-error" role="alert">
               {errorText}
