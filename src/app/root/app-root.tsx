@@ -613,8 +613,9 @@ export function AppRoot() {
       );
     }
     return (
+      // A new route, or a lock or unlock, starts the screen afresh.
       <ScreenBoundary
-        key={route}
+        key={`${route}:${signedIn ? "open" : "locked"}`}
         fallback={(recover) => (
           <section className="card stack">
             <p className="error" role="alert">
@@ -638,13 +639,7 @@ export function AppRoot() {
                 </button>
               )}
               {signedIn ? (
-                <button
-                  type="button"
-                  onClick={() => {
-                    recover();
-                    void lock();
-                  }}
-                >
+                <button type="button" onClick={() => void lock()}>
                   {t("common.lock")}
                 </button>
               ) : null}
