@@ -2,7 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { koMessages } from "./catalog-ko";
+import { enMessages } from "./catalog-en";
 import { I18nProvider } from "./i18n-provider";
+import { lazyCatalogs } from "./lazy-catalogs";
+import type { MessageCatalog } from "./message-catalogs";
 import { LanguageSelect } from "./language-select";
 import { createLocalePersistence, type LocalePersistence } from "./locale-persistence";
 import { localeStore } from "./locale-store";
@@ -159,6 +163,82 @@ describe("I18nProvider with LanguageSelect", () => {
     render(<Shell />);
     const globe = screen.getByText("🌐");
     expect(globe.getAttribute("aria-hidden")).toBe("true");
+  });
+});
+
+describe("a language whose texts load on demand", () => {
+  /** Korean at hand, English only once the test hands it over; each load can fail. */
+  function onDemand() {
+    const loads: { resolve: (c: MessageCatalog) => void; reject: (e: Error) => void }[] = [];
+    const catalogs = lazyCatalogs(
+      { ko: koMessages },
+      { en: () => new Promise<MessageCatalog>((resolve, reject) => loads.push({ resolve, reject })) },
+    );
+    const arrive = async (i: number, how: "resolve" | "reject") => {
+      await flush();
+      await act(async () => (how === "resolve" ? loads[i].resolve(enMessages) : loads[i].reject(new Error("chunk lost"))));
+    };
+    return { catalogs, loads, arrive };
+  }
+
+  function LazyShell({
+    catalogs,
+    persistence = createLocalePersistence("tesmar:locale"),
+  }: {
+    catalogs: ReturnType<typeof onDemand>["catalogs"];
+    persistence?: LocalePersistence;
+  }) {
+    return (
+      <I18nProvider catalogs={catalogs} persistence={persistence}>
+        <LanguageSelect />
+        <Texts />
+      </I18nProvider>
+    );
+  }
+
+  it("switches once the texts are in, never showing keys or a half-switched screen; a failed load keeps the language and the next choice retries", async () => {
+    const { catalogs, loads, arrive } = onDemand();
+    render(<LazyShell catalogs={catalogs} />);
+    fireEvent.change(select(), { target: { value: "en" } });
+    await arrive(0, "reject");
+    expect(text("back")).toBe("뒤로");
+    expect(select().value).toBe("ko");
+    expect(localStorage.getItem("tesmar:locale")).toBeNull();
+
+    fireEvent.change(select(), { target: { value: "en" } });
+    await flush();
+    // while on its way: still wholly Korean
+    expect([text("back"), select().value, localeStore.getLocale()]).toEqual(["뒤로", "ko", "ko"]);
+    await arrive(1, "resolve");
+    expect([text("back"), text("count"), select().value]).toEqual(["Back", "1 entry (latest 20)", "en"]);
+    expect(localStorage.getItem("tesmar:locale")).toBe("en");
+    expect(loads).toHaveLength(2);
+
+    // loaded once: later switches are immediate
+    fireEvent.change(select(), { target: { value: "ko" } });
+    fireEvent.change(select(), { target: { value: "en" } });
+    expect(text("back")).toBe("Back");
+    expect(loads).toHaveLength(2);
+  });
+
+  it("a choice made while another language loads wins over it", async () => {
+    const { catalogs, arrive } = onDemand();
+    render(<LazyShell catalogs={catalogs} />);
+    fireEvent.change(select(), { target: { value: "en" } });
+    fireEvent.change(select(), { target: { value: "ko" } });
+    await arrive(0, "resolve");
+    expect([text("back"), select().value]).toEqual(["뒤로", "ko"]);
+    expect(localStorage.getItem("tesmar:locale")).toBe("ko");
+  });
+
+  it("a stored English choice shows Korean first and English once its texts arrive, without writing it back", async () => {
+    const write = vi.fn();
+    const { catalogs, arrive } = onDemand();
+    render(<LazyShell catalogs={catalogs} persistence={{ read: () => "en", write }} />);
+    expect(text("back")).toBe("뒤로");
+    await arrive(0, "resolve");
+    expect([text("back"), select().value]).toEqual(["Back", "en"]);
+    expect(write).not.toHaveBeenCalled();
   });
 });
 

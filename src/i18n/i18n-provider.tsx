@@ -4,7 +4,9 @@ import { LocaleContext, type LocaleContextValue } from "./locale-context";
 import type { LocalePersistence, StoredLocale } from "./locale-persistence";
 import { localeStore } from "./locale-store";
 import { getLocaleSnapshot, subscribeToLocale } from "./locale-subscription";
-import { messageCatalogs, type MessageCatalogs } from "./message-catalogs";
+import { appCatalogs } from "./app-catalogs";
+import { whenCatalogReady } from "./lazy-catalogs";
+import type { MessageCatalogs } from "./message-catalogs";
 
 export interface I18nProviderProps {
   children?: ReactNode;
@@ -22,9 +24,36 @@ function isPromiseLike<T>(value: unknown): value is PromiseLike<T> {
   );
 }
 
+// The locale most recently asked for: a language whose texts are still on
+// their way is made current only if nothing was asked for since.
+let wanted: string | null = null;
+
+/**
+ * Makes `locale` current once its texts are in the store's catalogues, so the
+ * screens switch straight to the new language. `then` runs after it became
+ * current; a failed load leaves the current language, and the next choice retries.
+ */
+function switchLocale(locale: string, then?: () => void): void {
+  wanted = locale;
+  const pending = whenCatalogReady(localeStore.catalogs, locale);
+  const apply = () => {
+    if (wanted !== locale) return;
+    wanted = null;
+    localeStore.setLocale(locale);
+    then?.();
+  };
+  if (pending) {
+    pending.then(apply, () => {
+      if (wanted === locale) wanted = null;
+    });
+  }
+  else apply();
+}
+
 function applyStoredLocale(answer: unknown): void {
-  if (typeof answer === "string" && answer !== "" && answer !== localeStore.getLocale()) {
-    localeStore.setLocale(answer);
+  // The user may have chosen meanwhile; a stored answer does not undo that.
+  if (typeof answer === "string" && answer !== "" && answer !== localeStore.getLocale() && wanted === null) {
+    switchLocale(answer);
   }
 }
 
@@ -56,7 +85,7 @@ function rememberLocale(persistence: LocalePersistence, locale: string): void {
 export function I18nProvider({
   children,
   initialLocale = "ko",
-  catalogs = messageCatalogs,
+  catalogs = appCatalogs,
   persistence,
   fallback = "ko",
 }: I18nProviderProps) {
@@ -76,9 +105,10 @@ export function I18nProvider({
   }, []);
 
   const setLocale = useCallback((next: string) => {
-    localeStore.setLocale(next);
-    const target = persistenceRef.current;
-    if (target) rememberLocale(target, next);
+    switchLocale(next, () => {
+      const target = persistenceRef.current;
+      if (target) rememberLocale(target, next);
+    });
   }, []);
 
   const value = useMemo<LocaleContextValue>(() => ({ locale, setLocale }), [locale, setLocale]);

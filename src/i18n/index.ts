@@ -25,3 +25,5 @@ export { createLocalePersistence } from "./locale-persistence";
 export type { LocalePersistence, StoredLocale } from "./locale-persistence";
 export { LanguageSelect } from "./language-select";
 export type { LanguageSelectProps } from "./language-select";
+export { appCatalogs } from "./app-catalogs";
+export { lazyCatalogs, whenCatalogReady } from "./lazy-catalogs";

@@ -1,5 +1,6 @@
 // The one process-wide holder of the current locale, outside the component tree.
-import { messageCatalogs, type MessageCatalogs } from "./message-catalogs";
+import { appCatalogs } from "./app-catalogs";
+import type { MessageCatalogs } from "./message-catalogs";
 
 export type LocaleListener = (locale: string) => void;
 
@@ -36,12 +37,12 @@ export function notifyLocaleListeners(): void {
 }
 
 export const localeStore: LocaleStore = {
-  catalogs: messageCatalogs,
+  catalogs: appCatalogs,
   locale: "ko",
   fallback: "ko",
   listeners: [],
 
-  configure({ catalogs = messageCatalogs, initialLocale = "ko", fallback = "ko" }: LocaleStoreConfig): void {
+  configure({ catalogs = appCatalogs, initialLocale = "ko", fallback = "ko" }: LocaleStoreConfig): void {
     localeStore.catalogs = catalogs;
     localeStore.fallback = fallback;
     localeStore.locale = initialLocale;

@@ -103,6 +103,32 @@ describe("cold start", () => {
   });
 });
 
+describe("what the first screen fetches", () => {
+  it("the welcome card fetches the Korean entry alone; English arrives when chosen, the wallet's chunks when onboarding starts", async () => {
+    const page = await openPhonePage(browser);
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith(".js")) scripts.push(new URL(r.url()).pathname.split("/").pop()!);
+    });
+    await page.reload();
+    await buttonOf(page, "popup.create_new").waitFor();
+    // the Ledger transport is fetched once the page is idle: by then every start task has run
+    await expect.poll(() => scripts.some((s) => s.startsWith("TransportWebHID")), { timeout: 10_000 }).toBe(true);
+    const wallet = /^(catalog-en|wallet-engine|catalogue-module|token-seeding|accounts-panel|exchange-client)-/;
+    expect(scripts.filter((s) => wallet.test(s))).toEqual([]);
+
+    await page.locator("header select").last().selectOption("en");
+    await page.getByText("No wallet yet.").waitFor();
+    expect(scripts.filter((s) => s.startsWith("catalog-en-"))).toHaveLength(1);
+    expect(scripts.filter((s) => /^(wallet-engine|catalogue-module)-/.test(s))).toEqual([]);
+
+    await buttonOf(page, "popup.create_new").click();
+    await expect.poll(() => scripts.filter((s) => /^(wallet-engine|catalogue-module|accounts-panel)-/.test(s)).length).toBe(3);
+    expect(consoleLines(page).filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await closePhonePage(page);
+  });
+});
+
 describe("look and feel", () => {
   for (const locale of ["ko", "en"] as const) {
     for (const theme of ["light", "dark"] as const) {

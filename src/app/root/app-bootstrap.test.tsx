@@ -27,6 +27,8 @@ vi.mock("./system-bars", async (importOriginal) => ({
 }));
 
 let storage: MemoryStorage;
+// The mounted app goes away with each test, so no work of it outlives the page.
+let unmount: (() => void) | null = null;
 
 beforeEach(() => {
   storage = installMemoryStorage();
@@ -38,6 +40,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  if (unmount) act(() => unmount!());
+  unmount = null;
   cleanup();
   document.body.innerHTML = "";
   localeStore.setLocale("ko");
@@ -56,16 +60,18 @@ describe("appBootstrap", () => {
     const root = document.createElement("div");
     root.id = "root";
     document.body.append(root);
-    act(() => appBootstrap());
+    act(() => void (unmount = appBootstrap()));
     expect(objects.vaultSession).toBeInstanceOf(VaultSession);
-    // The wallet store follows the first screen, in a chunk of its own.
+    await waitFor(() => expect(root.textContent).toContain("No wallet yet."));
+    // The wallet store, in a chunk of its own, loads once onboarding starts.
     // A cold module load of the engine can take a while on a busy machine.
+    expect(objects.walletStoreLoaded()).toBe(false);
+    act(() => [...root.querySelectorAll("button")].find((b) => b.textContent === "Create new wallet")!.click());
     await waitFor(() => expect(objects.walletStoreLoaded()).toBe(true), { timeout: 15_000 });
     expect(objects.walletStore).toBeInstanceOf(WalletStore);
     const adapter = objects.walletStore.getDefaultAdapter() as EvmAdapter;
     expect(adapter).toBeInstanceOf(EvmAdapter);
     expect(adapter.id).toBe("evm:7777");
-    await waitFor(() => expect(root.textContent).toContain("No wallet yet."));
     expect(root.querySelector("img")?.getAttribute("src")).toBe("/icon/48.png");
     expect(root.querySelector("img")?.getAttribute("alt")).toBe("Tesmar");
     const language = [...root.querySelectorAll("select")].find((s) => s.value === "en");
@@ -90,7 +96,7 @@ describe("appBootstrap", () => {
     const root = document.createElement("div");
     root.id = "root";
     document.body.append(root);
-    act(() => appBootstrap());
+    act(() => void (unmount = appBootstrap()));
     expect(started.calls).toEqual(["idle wait", "system bars"]);
     expect(started.ledgerFetch).not.toHaveBeenCalled();
     expect(idle).toHaveLength(1);

@@ -23,7 +23,8 @@ const webAppPlugin = () => ({
   },
 });
 
-export function appBootstrap(): void {
+/** Starts the app; the result unmounts it again (a page never does; tests do). */
+export function appBootstrap(): () => void {
   if (typeof navigator !== "undefined") {
     try {
       startLedgerTransportPreload();
@@ -46,9 +47,11 @@ export function appBootstrap(): void {
 
   const element = typeof document === "undefined" ? null : document.getElementById("root");
   if (!element) throw new Error("root element not found");
-  createRoot(element).render(
+  const root = createRoot(element);
+  root.render(
     <I18nProvider persistence={createLocalePersistence(LOCALE_STORAGE_KEY)}>
       <AppRoot />
     </I18nProvider>,
   );
+  return () => root.unmount();
 }

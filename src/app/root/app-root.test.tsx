@@ -284,13 +284,21 @@ describe("cold start", () => {
       },
     });
     await mount();
-    if (expected === "welcome") expect(screen.getByText(translate("popup.has_no_wallet"))).toBeTruthy();
-    else await showing("VaultUnlockPane");
+    if (expected === "welcome") {
+      expect(screen.getByText(translate("popup.has_no_wallet"))).toBeTruthy();
+      // the welcome card alone needs no engine: it loads once onboarding starts
+      await act(() => new Promise((ok) => setTimeout(ok, 300)));
+      expect(loads).toBe(0);
+      act(() => screen.getByRole("button", { name: translate("popup.create_new") }).click());
+    } else await showing("VaultUnlockPane");
     // the engine's load starts once that screen has been painted
     await waitFor(() => expect(loads).toBe(1));
   });
 
   it("starts the start tasks: token seeding once, the self-entry sync with the root's state, the catalogue load", async () => {
+    const device = phone();
+    await storeVault(device);
+    coldStart(device);
     await mount();
     // started once the first screen has been painted, and only once
     await waitFor(() => expect(chainLoading.load).toHaveBeenCalledTimes(1));
@@ -304,6 +312,16 @@ describe("cold start", () => {
     expect(input.addressBook).toBeInstanceOf(AddressBook);
     expect(input.addressBook.storageKey).toBe("kx:addressbook");
     expect(typeof input.translate).toBe("function");
+  });
+
+  it("on the welcome card fetches none of the wallet's chunks until onboarding starts", async () => {
+    await mount();
+    await act(() => new Promise((ok) => setTimeout(ok, 300)));
+    expect(chainLoading.seed).not.toHaveBeenCalled();
+    expect(chainLoading.load).not.toHaveBeenCalled();
+    act(() => screen.getByRole("button", { name: translate("popup.recover_by_mnemonic") }).click());
+    await waitFor(() => expect(chainLoading.load).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(chainLoading.seed).toHaveBeenCalledTimes(1));
   });
 
   it("without a version from the phone the footer has no version", async () => {
@@ -552,6 +570,46 @@ describe("a failing screen", () => {
     await showing("AccountsPanel");
     expect(screen.queryByText(translate("errors.unknown"))).toBeNull();
   });
+  it("at home the card offers a retry that shows the home again, and Lock stays reachable", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await restoreAndSeal();
+    probes.failing.add("AccountsPanel");
+    // any new render of the home card now fails
+    act(() => props("AccountsPanel").onTokensChange([]));
+    await waitFor(() => expect(screen.queryByText(translate("errors.unknown"))).not.toBeNull());
+    expect(screen.queryByRole("button", { name: translate("common.back") })).toBeNull();
+    probes.failing.clear();
+    act(() => screen.getByRole("button", { name: translate("account.retry") }).click());
+    await showing("AccountsPanel");
+    expect(screen.queryByText(translate("errors.unknown"))).toBeNull();
+
+    probes.failing.add("AccountsPanel");
+    act(() => props("AccountsPanel").onTokensChange(null));
+    await waitFor(() => expect(screen.queryByText(translate("errors.unknown"))).not.toBeNull());
+    await act(async () => screen.getByRole("button", { name: translate("common.lock") }).click());
+    await showing("VaultUnlockPane");
+    expect(rig.store.isUnlocked()).toBe(false);
+  });
+
+  it("a failed load of the AMM client's module says not deployed for that visit; the next visit loads it", async () => {
+    let fail = true;
+    exchange.client = { kind: "client" };
+    vi.doMock("./exchange-client", async (importOriginal: <T>() => Promise<T>) => {
+      if (fail) throw new Error("chunk lost");
+      return exchangeClientModule(importOriginal);
+    });
+    try {
+      const panel = await restoreAndSeal();
+      act(() => panel.onExchange());
+      await waitFor(() => expect(screen.queryByText(translate("exchange.not_deployed"))).not.toBeNull());
+      fail = false;
+      act(() => screen.getByRole("button", { name: translate("common.back") }).click());
+      act(() => props("AccountsPanel").onExchange());
+      expect(await showing("ExchangeScreen")).toMatchObject({ client: exchange.client });
+    } finally {
+      vi.doMock("./exchange-client", exchangeClientModule);
+    }
+  });
 });
 
 describe("chain catalogue", () => {
@@ -577,6 +635,28 @@ describe("chain catalogue", () => {
     act(() => props("AccountsPanel").onSwap());
     expect(await showing("VoraSwapScreen")).toMatchObject({ adapter: voraProps.adapter, chainKey: "cosmos:vora", nativeSymbol: "DVR" });
     expect(vora.builds).toBe(1);
+  });
+
+  it("a chain whose adapter cannot be built shows its error in the frame; Back returns to the QEL chain, Lock stays", async () => {
+    const qel = spec("evm:qel", "QEL", "QEL", 18);
+    const broken = { ...spec("sui:mainnet", "Sui", "SUI", 9), build: () => { throw new Error("sui: bad endpoint"); } };
+    chainLoading.load.mockResolvedValue([qel, broken]);
+    const panel = await restoreAndSeal();
+    await waitFor(() => expect(props("AccountsPanel").chainSpecs).toEqual([qel, broken]));
+    act(() => panel.onChainSelect("sui:mainnet"));
+    await waitFor(() => expect(screen.queryByRole("alert")?.textContent).toBe("sui: bad endpoint"));
+    expect(screen.getByRole("img", { name: "Tesmar" })).toBeTruthy();
+    expect(document.querySelector("footer")).not.toBeNull();
+    expect(screen.getByRole("button", { name: translate("common.lock") })).toBeTruthy();
+    act(() => screen.getByRole("button", { name: translate("common.back") }).click());
+    await waitFor(() => expect(props("AccountsPanel").activeChainKey).toBe("evm:qel"));
+    expect(shown("AccountsPanel")).toBe(true);
+
+    act(() => props("AccountsPanel").onChainSelect("sui:mainnet"));
+    await waitFor(() => expect(screen.queryByRole("alert")?.textContent).toBe("sui: bad endpoint"));
+    await act(async () => screen.getByRole("button", { name: translate("common.lock") }).click());
+    await showing("VaultUnlockPane");
+    expect(rig.store.isUnlocked()).toBe(false);
   });
 
   it("a failed load is logged and handed on as its message; the chain stays the default QEL adapter", async () => {
