@@ -71,13 +71,14 @@ const spread = (r: Runs) => `${fmt(r.min)} / ${fmt(r.median)} / ${fmt(r.max)}  (
 
 /**
  * Prints a measurement and its baseline as min / median / max, the ratio of
- * the medians, and, when a goal is given, whether it is met.
+ * the medians, and, when a goal is given, whether it is met: a ratio goal on
+ * the medians, a time goal on the slowest run.
  */
 export function compareRuns(
   title: string,
   subject: Runs,
   baseline: Runs,
-  options: { goalRatio?: number; goalMs?: number; extra?: Record<string, string | number> } = {},
+  options: { goalRatio?: number; goalMaxMs?: number; extra?: Record<string, string | number> } = {},
 ): void {
   const ratio = subject.median / baseline.median;
   const rows: [string, string][] = [
@@ -86,7 +87,9 @@ export function compareRuns(
     ["ratio of medians", `${ratio.toFixed(2)}×`],
   ];
   if (options.goalRatio !== undefined) rows.push(["goal", `≤ ${options.goalRatio.toFixed(2)}× — ${ratio <= options.goalRatio ? "met" : "NOT met"}`]);
-  if (options.goalMs !== undefined) rows.push(["goal", `≤ ${fmt(options.goalMs)} (median) — ${subject.median <= options.goalMs ? "met" : "NOT met"}`]);
+  if (options.goalMaxMs !== undefined) {
+    rows.push(["goal", `every run ≤ ${fmt(options.goalMaxMs)}, judged on the slowest — ${subject.max <= options.goalMaxMs ? "met" : "NOT met"}`]);
+  }
   for (const [k, v] of Object.entries(options.extra ?? {})) rows.push([k, String(v)]);
   const w = Math.max(...rows.map((r) => r[0].length));
   console.log(`\n## ${title}`);
