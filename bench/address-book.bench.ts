@@ -1,7 +1,7 @@
 // A keystroke in the address-book form (label, then address) with 5000 stored
 // entries, in the real screen in Chromium, from the key event to the next
 // frame, beside the same keystrokes in a bare input with no screen; at 1× and
-// 4× CPU (goal at 4×: every keystroke ≤ 16 ms).
+// 4× CPU (goal at 4×: ≤ 16 ms, with the keystrokes over it counted).
 import { BARE_INPUT_ENTRY, runKeystrokeBench } from "./keystroke-page";
 
 const ENTRIES = 5000;

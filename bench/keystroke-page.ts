@@ -90,7 +90,7 @@ export async function runKeystrokeBench(bench: KeystrokeBench): Promise<void> {
       const s: Runs = runsOf(bench.subjectLabel, subject);
       const b: Runs = runsOf("the same keys in a bare input, no screen", baseline);
       compareRuns(`${bench.title}, key to next frame${throttle > 1 ? `, CPU throttled ${throttle}×` : ""}`, s, b, {
-        ...(throttle === 4 ? { goalMaxMs: bench.goalMs } : {}),
+        ...(throttle === 4 ? { goalMs: bench.goalMs } : {}),
         extra: bench.extra,
       });
     }

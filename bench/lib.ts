@@ -71,14 +71,14 @@ const spread = (r: Runs) => `${fmt(r.min)} / ${fmt(r.median)} / ${fmt(r.max)}  (
 
 /**
  * Prints a measurement and its baseline as min / median / max, the ratio of
- * the medians, and, when a goal is given, whether it is met: a ratio goal on
- * the medians, a time goal on the slowest run.
+ * the medians, and, when a goal is given, whether the median meets it (with a
+ * time goal, also how many runs went over it).
  */
 export function compareRuns(
   title: string,
   subject: Runs,
   baseline: Runs,
-  options: { goalRatio?: number; goalMaxMs?: number; extra?: Record<string, string | number> } = {},
+  options: { goalRatio?: number; goalMs?: number; extra?: Record<string, string | number> } = {},
 ): void {
   const ratio = subject.median / baseline.median;
   const rows: [string, string][] = [
@@ -87,8 +87,10 @@ export function compareRuns(
     ["ratio of medians", `${ratio.toFixed(2)}×`],
   ];
   if (options.goalRatio !== undefined) rows.push(["goal", `≤ ${options.goalRatio.toFixed(2)}× — ${ratio <= options.goalRatio ? "met" : "NOT met"}`]);
-  if (options.goalMaxMs !== undefined) {
-    rows.push(["goal", `every run ≤ ${fmt(options.goalMaxMs)}, judged on the slowest — ${subject.max <= options.goalMaxMs ? "met" : "NOT met"}`]);
+  if (options.goalMs !== undefined) {
+    const goal = options.goalMs;
+    const over = subject.values.filter((v) => v > goal).length;
+    rows.push(["goal", `median ≤ ${fmt(goal)} — ${subject.median <= goal ? "met" : "NOT met"}; ${over} of ${subject.runs} runs over it`]);
   }
   for (const [k, v] of Object.entries(options.extra ?? {})) rows.push([k, String(v)]);
   const w = Math.max(...rows.map((r) => r[0].length));

@@ -195,7 +195,7 @@ export class ActivityLog {
    * batching client on the adapter's own endpoint when the adapter's client
    * talks HTTP, else the adapter's client itself (its calls then run side by side).
    */
-  batchClient(): ActivityRpcClient {
+  #batchClient(): ActivityRpcClient {
     if (!this.#batched) {
       const transport = (this.client as { transport?: { type?: unknown; url?: unknown } }).transport;
       this.#batched =
@@ -211,7 +211,7 @@ export class ActivityLog {
   /** "eth_getLogs" with one filter; anything but a list, or a failure, gives the empty list. */
   async rawGetLogs(fromBlock: string, toBlock: string, topics: readonly Topic[]): Promise<unknown[]> {
     try {
-      const result = await this.batchClient().request({ method: "eth_getLogs", params: [{ fromBlock, toBlock, topics }] });
+      const result = await this.#batchClient().request({ method: "eth_getLogs", params: [{ fromBlock, toBlock, topics }] });
       return Array.isArray(result) ? result : [];
     } catch {
       return [];
@@ -225,7 +225,7 @@ export class ActivityLog {
    */
   async scanNativeRecent(address: string, from: bigint, head: bigint, limit: number): Promise<ActivityEntry[]> {
     const out: ActivityEntry[] = [];
-    const rpc = this.batchClient();
+    const rpc = this.#batchClient();
     const unread = Symbol("unread");
     for (let top = head; top >= from && out.length < limit; top -= BigInt(ACTIVITY_SCAN_BATCH_BLOCKS)) {
       const numbers: bigint[] = [];
