@@ -10,7 +10,7 @@ const repoRoot = fileURLToPath(new URL(".", import.meta.url)).replace(/\/$/, "")
 /** Libraries that several dependencies nest in their own folders, each its own copy of one version. */
 const SHARED_LIBRARIES = ["@noble/curves", "@noble/hashes"];
 
-/** Every installed folder of each shared library, grouped by "name@version", sorted. */
+/** Every installed folder of each shared library, grouped by "name@version". */
 function installedCopies(root: string): Map<string, string[]> {
   const copies = new Map<string, string[]>();
   const visit = (pkgDir: string, depth: number) => {
@@ -35,7 +35,9 @@ function installedCopies(root: string): Map<string, string[]> {
     }
   };
   visit(root, 0);
-  for (const dirs of copies.values()) dirs.sort();
+  // The least nested first, then by path: a stable choice from one install to the next.
+  const depth = (dir: string) => dir.split("/").length;
+  for (const dirs of copies.values()) dirs.sort((a, b) => depth(a) - depth(b) || (a < b ? -1 : a > b ? 1 : 0));
   return copies;
 }
 
@@ -43,6 +45,8 @@ function installedCopies(root: string): Map<string, string[]> {
  * Bundles one copy of each version of the shared libraries: an import that
  * lands in a nested copy is sent to the first folder holding that same version
  * (the files are the same), so the page does not carry one per dependent.
+ * The chosen folder is only where the bytes come from: which chunk a module
+ * lands in still follows who imports it.
  */
 function oneCopyPerVersion(root: string): Plugin {
   let canonical: Map<string, string> | undefined;
