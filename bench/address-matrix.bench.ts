@@ -1,5 +1,7 @@
-// The address matrix of one phrase account over the whole chain catalogue:
-// how long building it takes against building the adapters alone, and, in the
+// The address matrix of one phrase account over the whole chain catalogue, as
+// the screen builds it (an adapter per chain, the store's account on it),
+// against the same derivations done directly through the key engine (the
+// seed, each chain's path and curve, its address function), and, in the
 // rendered screen, how many address computations a copy click causes (none:
 // the rows are built once per account and catalogue).
 import { register } from "node:module";
@@ -8,8 +10,10 @@ import { DEFAULT_CHAINS } from "../src/markets/catalogue/default-chains";
 import { EvmAdapter } from "../src/chains/evm/evm-adapter";
 import { QEL_CHAIN } from "../src/chains/evm/evm-chains";
 import { WalletStore } from "../src/keys/wallet-store";
-import { createMnemonic } from "../src/keys/index";
-import { compare, section, time } from "./lib";
+import { createMnemonic, deriveEd25519, deriveSecp256k1, mnemonicToSeed } from "../src/keys/index";
+import { compareRuns, sample, section } from "./lib";
+
+const RUNS = 31;
 
 // The screen imports its style sheet; outside a bundler that import is empty.
 register(
@@ -34,19 +38,30 @@ function installDom(): Window {
 export default async function () {
   const session = { autoRestoreAllowed: false, read: async () => null, write: async () => undefined, clear: async () => undefined };
   const store = new WalletStore({ defaultAdapter: new EvmAdapter({ chain: QEL_CHAIN }), session });
-  await store.unlock(createMnemonic());
+  const phrase = createMnemonic();
+  await store.unlock(phrase);
   const { buildAddressMatrix } = await import("../src/app/addresses/address-matrix");
 
-  const adaptersOnly = await time(`build ${DEFAULT_CHAINS.length} adapters`, () => DEFAULT_CHAINS.forEach((s) => s.build()), 20, 3);
-  const matrix = await time(
-    `address matrix over ${DEFAULT_CHAINS.length} chains`,
-    () => buildAddressMatrix(DEFAULT_CHAINS, (spec) => store.getAccountAt(0, spec.build()).address),
-    20,
-    3,
-  );
-  compare("address matrix of one phrase account", matrix, adaptersOnly, {
-    "per chain, beyond building its adapter": `${((matrix.ms - adaptersOnly.ms) / DEFAULT_CHAINS.length).toFixed(3)} ms`,
+  // The key engine alone: the seed once, adapters built beforehand, untimed.
+  const seed = mnemonicToSeed(phrase);
+  const adapters = DEFAULT_CHAINS.map((spec) => spec.build());
+  const directly = () =>
+    adapters.map((adapter) => {
+      const path = adapter.derivationPath(0, 0);
+      const key = adapter.curve === "secp256k1" ? deriveSecp256k1(seed, path) : deriveEd25519(seed, path);
+      return adapter.pubkeyToAddress(key.publicKey);
+    });
+  const asScreen = () => buildAddressMatrix(DEFAULT_CHAINS, (spec) => store.getAccountAt(0, spec.build()).address);
+  const same = JSON.stringify(asScreen().map((r) => r.address)) === JSON.stringify(directly());
+  const baseline = await sample(`${DEFAULT_CHAINS.length} derivations and addresses through the key engine`, directly, RUNS, 3);
+  const matrix = await sample(`address matrix over ${DEFAULT_CHAINS.length} chains, as the screen builds it`, asScreen, RUNS, 3);
+  compareRuns("address matrix of one phrase account", matrix, baseline, {
+    extra: {
+      "per chain, beyond the derivation (medians)": `${((matrix.median - baseline.median) / DEFAULT_CHAINS.length).toFixed(3)} ms`,
+      "same addresses both ways": same ? "yes" : "NO",
+    },
   });
+  if (!same) throw new Error("address matrix: the screen's addresses differ from the key engine's");
 
   // The rendered screen: count the address computations while copy is clicked.
   const win = installDom();

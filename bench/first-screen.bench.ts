@@ -1,11 +1,12 @@
 // The first screen in Chromium on loopback: the JavaScript and CSS (gzip) the
-// page loads before the welcome card shows, and the time until it shows, against
-// an empty Vite React page built in the same run; also under 4× CPU throttling.
+// page loads before the welcome card shows, the time until it shows and the
+// longest main-thread task before it, against an empty Vite React page built in
+// the same run; at 1× and under 4× CPU throttling.
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { buildTestPage, launchBrowser, serveDir } from "../test/peers/browser";
 import { chromiumExecutable, startAppSite } from "../test/peers/app-network";
-import { compare, section, type Timing } from "./lib";
+import { compareRuns, runsOf, section } from "./lib";
 
 const RUNS = 7;
 const WELCOME = ".app-welcome";
@@ -21,6 +22,8 @@ createRoot(document.getElementById("root")).render(
 
 interface Load {
   ms: number;
+  /** The longest task that started before the card's frame. */
+  longestTask: number;
   /** JS and CSS requested before the card showed: url → gzip bytes. */
   assets: Map<string, number>;
 }
@@ -28,6 +31,10 @@ interface Load {
 // Stamps the first frame in which the card is in the document. A string, since
 // the TypeScript loader wraps named functions in a helper the page does not have.
 const watchCard = (selector: string) => `
+  window.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
   new MutationObserver(() => {
     if (window.__cardAt === undefined && !window.__cardSeen && document.querySelector(${JSON.stringify(selector)})) {
       window.__cardSeen = true;
@@ -56,8 +63,9 @@ async function load(browser: Browser, url: string, throttle: number): Promise<Lo
     if (throttle > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __cardAt?: number }).__cardAt !== undefined, null, { timeout: 60_000 });
-    const { at, resources } = await page.evaluate(() => ({
+    const { at, tasks, resources } = await page.evaluate(() => ({
       at: (window as unknown as { __cardAt: number }).__cardAt,
+      tasks: (window as unknown as { __tasks: [number, number][] }).__tasks,
       resources: performance.getEntriesByType("resource").map((e) => ({ name: e.name, start: e.startTime })),
     }));
     const assets = new Map<string, number>();
@@ -65,16 +73,13 @@ async function load(browser: Browser, url: string, throttle: number): Promise<Lo
       const path = new URL(r.name).pathname;
       if (r.start <= at && r.name.startsWith(new URL(url).origin) && /\.(m?js|css)$/.test(path)) assets.set(path, await gzipBytes(r.name));
     }
-    return { ms: at, assets };
+    const longestTask = Math.max(0, ...tasks.filter(([start]) => start <= at).map(([, d]) => d));
+    return { ms: at, longestTask, assets };
   } finally {
     await context.close();
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const total = (assets: Map<string, number>) => [...assets.values()].reduce((a, b) => a + b, 0);
 
@@ -94,12 +99,23 @@ export default async function () {
         app.push(await load(browser, site.page.url, throttle));
         base.push(await load(browser, baselineServer.url, throttle));
       }
-      const subject: Timing = { label: "app page: welcome card shown", ms: median(app.map((l) => l.ms)), runs: RUNS };
-      const baseline: Timing = { label: "empty Vite React page: card shown", ms: median(base.map((l) => l.ms)), runs: RUNS };
-      compare(`Time to the welcome card${throttle > 1 ? `, CPU throttled ${throttle}×` : ""} (median of ${RUNS} cold loads)`, subject, baseline, {
-        goal: "≤ 1.50×",
-        "app fastest / slowest": `${Math.min(...app.map((l) => l.ms)).toFixed(1)} / ${Math.max(...app.map((l) => l.ms)).toFixed(1)} ms`,
-      });
+      const longest = (ls: Load[]) => runsOf("", ls.map((l) => l.longestTask));
+      const taskRow = (ls: Load[]) => {
+        const r = longest(ls);
+        return r.max === 0 ? "none over 50 ms" : `${r.min.toFixed(0)} / ${r.median.toFixed(0)} / ${r.max.toFixed(0)} ms (0: none over 50 ms)`;
+      };
+      compareRuns(
+        `Time to the welcome card${throttle > 1 ? `, CPU throttled ${throttle}×` : ""} (${RUNS} cold loads each)`,
+        runsOf("app page: welcome card shown", app.map((l) => l.ms)),
+        runsOf("empty Vite React page: card shown", base.map((l) => l.ms)),
+        {
+          goalRatio: 1.5,
+          extra: {
+            "longest task before the card, app (min / median / max)": taskRow(app),
+            "longest task before the card, baseline": taskRow(base),
+          },
+        },
+      );
       if (throttle === 1) {
         const assets = app[app.length - 1].assets;
         const rows: Record<string, string> = {};

@@ -10,7 +10,13 @@ const files = readdirSync(here)
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .sort();
 
+// A Vite build inside a benchmark sets NODE_ENV to "production", which would
+// load the production React (without `act`) into a later benchmark's Node side.
+const nodeEnv = process.env.NODE_ENV;
+
 for (const f of files) {
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
   console.log(`\n# ${f}`);
   const mod = await import(pathToFileURL(join(here, f)).href);
   await mod.default();

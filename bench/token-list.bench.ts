@@ -1,14 +1,56 @@
-// Searching the token list over 600 rows, as the screen does on every
-// keystroke (filter one side, match every piece, sort), against building the
-// rows once from the account's tokens.
+// A keystroke in the token-list search over 600 rows, in the real screen in
+// Chromium, from the key event to the next frame, beside the same keystrokes
+// in a bare input with no list; at 1× and 4× CPU (goal at 4×: ≤ 16 ms, with
+// the keystrokes over it counted). The filter alone (search, filter, sort, no
+// rendering) is printed beside it.
 import type { TokenInfo } from "../src/chains/adapter";
 import { WAGE_RATE_ANCHOR } from "../src/shared/wage-rate-anchor";
 import { EMPTY_HIDDEN_TOKENS, setTokenHidden } from "../src/app/tokens/hidden-token-store";
 import { buildTokenRows, filterTokenRows } from "../src/app/tokens/token-rows";
-import { compare, time } from "./lib";
+import { BARE_INPUT_ENTRY, runKeystrokeBench } from "./keystroke-page";
+import { sample } from "./lib";
 
 const ROWS = 600;
-const GOAL_MS = 5;
+const TYPED = "south korea";
+
+// Builds the same 600 tokens in the page as tokens() below.
+const TOKENS_SOURCE = `
+function tokens() {
+  const out = WAGE_RATE_ANCHOR.rates.map((r, i) => ({
+    id: r.address,
+    symbol: r.symbol,
+    name: "QEL " + r.iso + " Stable",
+    decimals: 18,
+    balance: i % 3 === 0 ? BigInt(i + 1) * 10n ** 18n : 0n,
+  }));
+  for (let i = out.length; i < ${ROWS}; i++) {
+    out.push({
+      id: "0x" + i.toString(16).padStart(40, "0"),
+      symbol: "TK" + i,
+      name: "Fixture token number " + i,
+      decimals: 6 + (i % 13),
+      balance: i % 4 === 0 ? BigInt(i) * 1000000n : 0n,
+    });
+  }
+  return out;
+}
+`;
+
+const ENTRY = `
+import "../../../web/style.css";
+import { createElement as h, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { I18nProvider } from "../../../src/i18n/i18n-provider";
+import { TokenListScreen } from "../../../src/app/tokens/token-list-screen";
+import { WAGE_RATE_ANCHOR } from "../../../src/shared/wage-rate-anchor";
+${TOKENS_SOURCE}
+${BARE_INPUT_ENTRY}
+const bare = new URLSearchParams(location.search).get("mode") === "bare";
+const list = tokens();
+createRoot(document.getElementById("root")).render(
+  h(I18nProvider, { initialLocale: "en" }, bare ? h(Bare) : h(TokenListScreen, { tokens: list, chainKey: "evm:qel", onBack: () => {} })),
+);
+`;
 
 function tokens(): TokenInfo[] {
   const out: TokenInfo[] = WAGE_RATE_ANCHOR.rates.map((r, i) => ({
@@ -31,44 +73,25 @@ function tokens(): TokenInfo[] {
 }
 
 export default async function () {
+  // The filter alone, in Node, per keystroke of the same typing.
   const list = tokens();
   let hidden = EMPTY_HIDDEN_TOKENS;
   for (let i = 0; i < 40; i++) hidden = setTokenHidden(hidden, "evm:qel", list[i * 7].id, true);
-
-  const build = await time("build 600 rows", () => buildTokenRows(list, hidden, "evm:qel"), 200, 20);
-
-  // Typing "south korea" one character at a time, then clearing it.
-  const typed = "south korea";
-  const queries = [...Array.from({ length: typed.length }, (_, i) => typed.slice(0, i + 1)), ""];
-  let shown = 0;
-
-  // The first keystroke over freshly built rows also prepares each row's search text.
-  const cold = await time(
-    "first keystroke on new rows",
-    () => {
-      const rows = buildTokenRows(list, hidden, "evm:qel");
-      shown = filterTokenRows(rows, { query: "s", showHidden: false }).rows.length;
-    },
-    100,
-    10,
-  );
   const rows = buildTokenRows(list, hidden, "evm:qel");
-  const keystroke = await time(
-    "one keystroke (search, filter, sort)",
-    () => {
-      for (const query of queries) shown = filterTokenRows(rows, { query, showHidden: false }).rows.length;
-    },
-    100,
-    10,
-  );
-  keystroke.ms /= queries.length;
-  const hiddenSide = await time("one keystroke on the hidden side", () => filterTokenRows(rows, { query: "q", showHidden: true }), 500, 20);
+  const queries = [...Array.from({ length: TYPED.length }, (_, i) => TYPED.slice(0, i + 1)), ""];
+  const filter = await sample("filter", () => {
+    for (const query of queries) filterTokenRows(rows, { query, showHidden: false });
+  }, 50, 10);
 
-  compare("token list search over 600 rows, per keystroke", keystroke, build, {
-    goal: `≤ ${GOAL_MS} ms per keystroke`,
-    "within goal": keystroke.ms <= GOAL_MS ? "yes" : "NO",
-    "first keystroke on new rows (incl. build)": `${cold.ms.toFixed(3)} ms`,
-    "hidden side": `${hiddenSide.ms.toFixed(3)} ms`,
-    "rows shown after clearing": shown,
+  await runKeystrokeBench({
+    name: "token-list-bench",
+    entry: ENTRY,
+    title: `Token list search over ${ROWS} rows`,
+    subjectLabel: "token-list screen: one keystroke",
+    readySelector: 'input[type="search"]',
+    fields: [{ selector: 'input[type="search"]', text: TYPED }],
+    runs: 3,
+    goalMs: 16,
+    extra: { "of which the filter alone (Node, 1×, median per keystroke)": `${(filter.median / queries.length).toFixed(3)} ms` },
   });
 }

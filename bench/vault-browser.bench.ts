@@ -1,15 +1,17 @@
 // Sealing and unlocking the vault in Chromium at the real scrypt cost
 // (N 65536, r 8, p 1), driven through the page's own set-password and unlock
-// panes: how long each takes and the longest main-thread task meanwhile (goal:
-// none over 50 ms while the pane shows its busy text). Baseline: the vault
-// session called directly by a bare page, with no interface around it.
+// panes. The unlock is judged from the submit to the frame that shows the home
+// card (goal ≤ 1.3×), against a bare page doing the same work with no app
+// around it: the vault opened, the accounts restored, the balance read from the
+// same local node and one card rendered. The seal is printed beside the vault
+// session called directly; the longest main-thread tasks are printed with both.
 import type { Browser, Page } from "playwright-core";
 import { anyLanguage, buttonOf, fieldOf, waitForHome } from "../test/peers/app-flows";
 import { chromiumExecutable, startAppSite } from "../test/peers/app-network";
 import { buildTestPage, launchBrowser, serveDir } from "../test/peers/browser";
-import { compare, type Timing } from "./lib";
+import { compare, compareRuns, runsOf, type Timing } from "./lib";
 
-const RUNS = 3;
+const RUNS = 5;
 const PHRASE = `${"abandon ".repeat(23)}art`;
 const PASSWORD = "bench vault password 1";
 
@@ -23,8 +25,15 @@ const WATCH_TASKS = `
 `;
 
 const BASELINE_ENTRY = `
+import { createElement as h } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { VaultSession } from "../../../src/keys/vault-session";
-const plaintext = JSON.stringify({ v: 2, active: 0, accounts: [{ kind: "mnemonic", phrase: ${JSON.stringify(PHRASE)} }] });
+import { createWalletStore } from "../../../src/keys/wallet-store";
+import { EvmAdapter } from "../../../src/chains/evm/evm-adapter";
+import { QEL_CHAIN } from "../../../src/chains/evm/evm-chains";
+const plaintext = JSON.stringify({ v: 2, active: 0, accounts: [{ kind: "mnemonic", label: "Main", mnemonic: ${JSON.stringify(PHRASE)} }] });
+const afterFrame = () => new Promise((ok) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = ok; ch.port2.postMessage(null); }));
 window.seal = async (password) => {
   localStorage.clear();
   const s = new VaultSession();
@@ -39,6 +48,42 @@ window.unlock = async (password) => {
   await s.read();
   await s.clear();
 };
+// The app's unlock without the app: open, restore, balance, one card, the frame after it.
+window.unlockToCard = async (password, rpcUrl) => {
+  const t0 = performance.now();
+  const adapter = new EvmAdapter({ chain: { ...QEL_CHAIN, rpcUrls: { default: { http: [rpcUrl] } } } });
+  const session = new VaultSession();
+  await session.unlock(password);
+  const store = createWalletStore({ defaultAdapter: adapter, session });
+  if (!(await store.tryAutoRestore())) throw new Error("restore failed");
+  const account = store.listAccounts()[0];
+  const balance = await adapter.getBalance(account.address);
+  flushSync(() => createRoot(document.getElementById("root")).render(
+    h("section", { className: "card" }, h("h2", null, "Accounts"), h("p", null, account.address), h("p", null, String(balance))),
+  ));
+  await afterFrame();
+  const ms = performance.now() - t0;
+  await store.lock();
+  return ms;
+};
+`;
+
+// Stamps the submit click and the end of the first frame that shows the home
+// card's heading; a string for the same reason as above.
+const watchHome = (pattern: RegExp) => `
+  window.__home = {};
+  const re = new RegExp(${JSON.stringify(pattern.source)});
+  document.addEventListener("click", (e) => { if (window.__home.clickAt === undefined) window.__home.clickAt = e.timeStamp; }, true);
+  const seen = () => [...document.querySelectorAll("h1, h2, h3")].some((el) => re.test(el.textContent || ""));
+  new MutationObserver(() => {
+    if (window.__home.shown || !seen()) return;
+    window.__home.shown = true;
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { window.__home.at = performance.now(); };
+      ch.port2.postMessage(null);
+    });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
 interface Measure {
@@ -84,7 +129,7 @@ async function measure(page: Page, busyKey: string | null, act: () => Promise<vo
   return { ms: t1 - t0, longestWhileBusy: longest(whileBusy), longestTask: longest(inWindow), busySeen: busy.on !== undefined };
 }
 
-async function throughPanes(browser: Browser, url: string): Promise<{ seal: Measure; unlock: Measure }> {
+async function throughPanes(browser: Browser, url: string): Promise<{ seal: Measure; unlock: Measure; toCard: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   try {
     await context.addInitScript(WATCH_TASKS);
@@ -99,14 +144,17 @@ async function throughPanes(browser: Browser, url: string): Promise<{ seal: Meas
     // A cold start: the vault is stored and locked.
     await page.reload();
     await fieldOf(page, "vault.unlock.label").fill(PASSWORD);
+    await page.evaluate(watchHome(anyLanguage("accounts.title")));
     const unlock = await measure(page, "vault.unlock.working", () => buttonOf(page, "vault.unlock.action").click(), () => waitForHome(page));
-    return { seal, unlock };
+    await page.waitForFunction(() => (window as unknown as { __home: { at?: number } }).__home.at !== undefined);
+    const home = await page.evaluate(() => (window as unknown as { __home: { clickAt: number; at: number } }).__home);
+    return { seal, unlock, toCard: home.at - home.clickAt };
   } finally {
     await context.close();
   }
 }
 
-async function direct(browser: Browser, url: string): Promise<{ seal: Measure; unlock: Measure }> {
+async function direct(browser: Browser, url: string, rpcUrl: string): Promise<{ seal: Measure; unlock: Measure; toCard: number }> {
   const context = await browser.newContext();
   try {
     await context.addInitScript(WATCH_TASKS);
@@ -117,7 +165,11 @@ async function direct(browser: Browser, url: string): Promise<{ seal: Measure; u
     };
     const seal = await measure(page, null, call("seal"), async () => undefined);
     const unlock = await measure(page, null, call("unlock"), async () => undefined);
-    return { seal, unlock };
+    const toCard = await page.evaluate(
+      ([p, rpc]) => (window as unknown as { unlockToCard: (p: string, rpc: string) => Promise<number> }).unlockToCard(p, rpc),
+      [PASSWORD, rpcUrl] as const,
+    );
+    return { seal, unlock, toCard };
   } finally {
     await context.close();
   }
@@ -137,25 +189,40 @@ export default async function () {
   const bareServer = await serveDir(bare.dir);
   const browser = await launchBrowser();
   try {
-    const app: { seal: Measure; unlock: Measure }[] = [];
-    const base: { seal: Measure; unlock: Measure }[] = [];
+    type Run = { seal: Measure; unlock: Measure; toCard: number };
+    const app: Run[] = [];
+    const base: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       app.push(await throughPanes(browser, site.page.url));
-      base.push(await direct(browser, bareServer.url));
+      base.push(await direct(browser, bareServer.url, site.network.rpcUrl));
     }
-    for (const step of ["seal", "unlock"] as const) {
-      const a = app.map((r) => r[step]);
-      const b = base.map((r) => r[step]);
-      const subject: Timing = { label: step === "seal" ? "set-password pane: submit to home" : "unlock pane: submit to home", ms: median(a.map((m) => m.ms)), runs: RUNS };
-      const baseline: Timing = { label: `VaultSession ${step === "seal" ? "initialize + write + flush" : "unlock + read"}, no interface`, ms: median(b.map((m) => m.ms)), runs: RUNS };
-      compare(`Vault ${step} in Chromium, scrypt N 65536 (median of ${RUNS})`, subject, baseline, {
-        "longest task while the busy text shows": taskText(Math.max(...a.map((m) => m.longestWhileBusy))),
-        "longest task up to the next screen, its render included": taskText(longest(a)),
-        "longest task, baseline": taskText(longest(b)),
-        "busy text shown": a.every((m) => m.busySeen) ? "yes, every run" : `in ${a.filter((m) => m.busySeen).length} of ${RUNS} runs`,
-        goal: "no task over 50 ms",
-      });
-    }
+    const a = app.map((r) => r.unlock);
+    const b = base.map((r) => r.unlock);
+    compareRuns(
+      `Vault unlock in Chromium, scrypt N 65536: submit to the home card's frame`,
+      runsOf("unlock pane: submit to home card shown", app.map((r) => r.toCard)),
+      runsOf("bare page: vault open, restore, balance read, one card rendered", base.map((r) => r.toCard)),
+      {
+        goalRatio: 1.3,
+        extra: {
+          "longest task while the busy text shows": taskText(Math.max(...a.map((m) => m.longestWhileBusy))),
+          "longest task up to the next screen, its render included": taskText(longest(a)),
+          "longest task, bare vault unlock + read": taskText(longest(b)),
+          "busy text shown": a.every((m) => m.busySeen) ? "yes, every run" : `in ${a.filter((m) => m.busySeen).length} of ${RUNS} runs`,
+        },
+      },
+    );
+    const sa = app.map((r) => r.seal);
+    const sb = base.map((r) => r.seal);
+    const subject: Timing = { label: "set-password pane: submit to home", ms: median(sa.map((m) => m.ms)), runs: RUNS };
+    const baseline: Timing = { label: "VaultSession initialize + write + flush, no interface", ms: median(sb.map((m) => m.ms)), runs: RUNS };
+    compare(`Vault seal in Chromium, scrypt N 65536 (median of ${RUNS})`, subject, baseline, {
+      "min / max": `${Math.min(...sa.map((m) => m.ms)).toFixed(1)} / ${Math.max(...sa.map((m) => m.ms)).toFixed(1)} ms, baseline ${Math.min(...sb.map((m) => m.ms)).toFixed(1)} / ${Math.max(...sb.map((m) => m.ms)).toFixed(1)} ms`,
+      "longest task while the busy text shows": taskText(Math.max(...sa.map((m) => m.longestWhileBusy))),
+      "longest task up to the next screen, its render included": taskText(longest(sa)),
+      "longest task, baseline": taskText(longest(sb)),
+      goal: "no task over 50 ms while busy",
+    });
   } finally {
     await browser.close();
     await bareServer.close();

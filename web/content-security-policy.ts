@@ -2,13 +2,18 @@
 // built. Scripts, styles and workers come only from the page's own origin
 // (WebAssembly may be compiled, for the vault's worker, but no eval);
 // connections go only to the endpoints configured for this build, which are
-// read from the chain configuration evaluated with the build's environment.
+// read from the chain configuration evaluated with the build's environment,
+// and to the explorer APIs the activity history reads on each EVM chain.
 import type { Plugin, ResolvedConfig } from "vite";
 
 /** The modules whose exported values name every endpoint the page may reach. */
 export const ENDPOINT_MODULES = ["src/chains/config.ts", "src/shared/qel-explorer.ts"] as const;
-/** The EVM chain table: only its JSON-RPC endpoints are reached (its explorer links are only shown). */
+/** The EVM chain table: its JSON-RPC endpoints are reached; of its explorers only the activity history's API addresses. */
 export const EVM_CHAINS_MODULE = "src/chains/evm/evm-chains.ts";
+/** Where the activity history derives its explorer and indexer addresses from a chain definition. */
+export const ACTIVITY_ENDPOINTS_MODULE = "src/markets/activity/activity-endpoints.ts";
+
+type ChainApiUrl = (chain: unknown) => string | null;
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
@@ -105,7 +110,10 @@ export async function configuredConnectOrigins(
   const values: unknown[] = [];
   for (const file of ENDPOINT_MODULES) values.push(...Object.values(await load(file)));
   const chains = (await load(EVM_CHAINS_MODULE)).EVM_CHAINS as Record<string, { rpcUrls?: unknown }> | undefined;
-  for (const chain of Object.values(chains ?? {})) values.push(chain.rpcUrls);
+  const activity = await load(ACTIVITY_ENDPOINTS_MODULE);
+  const explorerApi = activity.defaultExplorerApiUrl as ChainApiUrl;
+  const indexerApi = activity.defaultIndexerApiUrl as ChainApiUrl;
+  for (const chain of Object.values(chains ?? {})) values.push(chain.rpcUrls, explorerApi(chain), indexerApi(chain));
   const settings = Object.entries(env)
     .filter(([name, value]) => name.startsWith("VITE_") && typeof value === "string")
     .map(([, value]) => value as string);

@@ -4,6 +4,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../peers/browser";
 import { buildContentSecurityPolicy, configuredConnectOrigins, connectOrigins } from "../../web/content-security-policy";
+import { EVM_CHAINS, EvmAdapter } from "../../src/chains";
+import { ActivityLog } from "../../src/markets";
 
 const saved = { ...process.env };
 afterEach(() => {
@@ -75,7 +77,19 @@ describe("the origins a build configures", () => {
       expect(origins).toContain(origin);
     }
     expect(origins).not.toContain("https://rpc.qelchain.io");
-    // explorer links of the EVM chains are shown, never fetched
-    expect(origins).not.toContain("https://etherscan.io");
+  });
+
+  it("reaches the explorer API and indexer that the activity history asks on every EVM chain, and no other explorer address", async () => {
+    const origins = await configuredConnectOrigins({ mode: "production", envDir: REPO_ROOT }, REPO_ROOT, process.env);
+    const asked = new Set<string>();
+    for (const chain of Object.values(EVM_CHAINS)) {
+      const log = new ActivityLog(new EvmAdapter({ chain }));
+      for (const url of [log.explorerApiUrl, log.indexerApiUrl]) if (url) asked.add(new URL(url).origin);
+    }
+    // Every chain has an explorer; QEL's indexer shares its origin.
+    expect(asked.size).toBe(Object.keys(EVM_CHAINS).length);
+    for (const origin of asked) expect(origins).toContain(origin);
+    // The chain definitions also name API hosts of their own, which the history never asks.
+    expect(origins).not.toContain("https://api.etherscan.io");
   });
 });

@@ -10,6 +10,7 @@ import { ActivityLog, type ActivityEntry } from "../../src/markets";
 import { ANVIL_DEV_KEYS, startAnvil, type AnvilNode } from "../peers/anvil";
 import { deployToken, sendNative, sendTokens } from "../peers/evm-tokens";
 import { sendJson, startLoopbackServer, type LoopbackServer } from "../peers/loopback-http";
+import { RpcFault, startCountingProxy, startJsonRpcFixture } from "../peers/evm-rpc";
 
 const CHAIN_ID = 31337;
 const WALLET_KEY = generatePrivateKey();
@@ -129,6 +130,40 @@ describe("the node's own logs and block scan", () => {
     expect(new Set(recent.map((e) => e.blockNumber))).toEqual(new Set([at.tokenOut, at.nativeOut]));
     const wide = new ActivityLog(new EvmAdapter({ chain: localChain() }), { fallbackLookback: 60 });
     expect(await wide.list(WALLET, 3)).toHaveLength(3);
+  });
+
+  it("asks the node for the head, then for the logs and the whole window in one batch", async () => {
+    const proxy = await startCountingProxy(anvil.url);
+    try {
+      const direct = await new ActivityLog(new EvmAdapter({ chain: localChain() }), { fallbackLookback: 60 }).list(WALLET, 20);
+      const chain = { ...localChain(), rpcUrls: { default: { http: [proxy.url] } } };
+      const batched = await new ActivityLog(new EvmAdapter({ chain }), { fallbackLookback: 60 }).list(WALLET, 20);
+      expect(batched).toEqual(direct);
+      const head = Number(at.tokenOut);
+      expect([proxy.httpRequests, proxy.rpcCalls]).toEqual([2, 1 + 2 + head + 1]);
+      expect(proxy.methods.get("eth_getBlockByNumber")).toBe(head + 1);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it("skips a block the node answers with an error inside the batch", async () => {
+    const rpc = await startJsonRpcFixture({
+      eth_blockNumber: () => "0x3",
+      eth_getLogs: () => [],
+      eth_getBlockByNumber: ([n]) => {
+        if (n === "0x2") throw new RpcFault(-32000, "header not found");
+        return { number: n, timestamp: "0x10", transactions: [{ hash: `0x${"ab".repeat(32)}`, from: OTHER, to: WALLET, value: "0x5" }] };
+      },
+    });
+    try {
+      const chain = { ...localChain(), rpcUrls: { default: { http: [rpc.url] } } };
+      const list = await new ActivityLog(new EvmAdapter({ chain }), { fallbackLookback: 60 }).list(WALLET, 20);
+      expect(list.map((e) => e.blockNumber)).toEqual([3n, 1n, 0n]);
+      expect(rpc.httpRequests()).toBe(2);
+    } finally {
+      await rpc.close();
+    }
   });
 
   it("gives an empty list when the node does not answer", async () => {
@@ -253,5 +288,26 @@ describe("indexer and block explorer", () => {
     modes.txlist = { kind: "status", status: 500 };
     const chain = { ...localChain(server.url, 7777), rpcUrls: { default: { http: ["http://127.0.0.1:9"] } } };
     expect(await new ActivityLog(new EvmAdapter({ chain }), { timeoutMs: 200 }).list(WALLET)).toEqual([]);
+  });
+});
+
+// Last: it mines empty blocks, which moves every window above.
+describe("a window wider than one batch", () => {
+  it("reads it in batches, newest first, with the same entries", async () => {
+    const before = await new ActivityLog(new EvmAdapter({ chain: localChain() }), { fallbackLookback: 200 }).list(WALLET, 20);
+    const reader = createPublicClient({ transport: http(anvil.url) });
+    await reader.request({ method: "anvil_mine" as never, params: ["0x96"] as never });
+    const head = Number(await reader.getBlockNumber({ cacheTime: 0 }));
+    const proxy = await startCountingProxy(anvil.url);
+    try {
+      const chain = { ...localChain(), rpcUrls: { default: { http: [proxy.url] } } };
+      const list = await new ActivityLog(new EvmAdapter({ chain }), { fallbackLookback: 200 }).list(WALLET, 20);
+      expect(list).toEqual(before);
+      expect(proxy.methods.get("eth_getBlockByNumber")).toBe(head + 1);
+      // The head, then one request per 64 blocks (the first carries the two log queries).
+      expect(proxy.httpRequests).toBe(1 + Math.ceil((head + 1) / 64));
+    } finally {
+      await proxy.close();
+    }
   });
 });

@@ -3,10 +3,12 @@
 // chain's ERC-20 Transfer logs), a block explorer's account lists, and last
 // the chain's own JSON-RPC (Transfer logs of a recent block window and a scan
 // of those blocks for native transfers).
+import { createPublicClient, http } from "viem";
 import { fetchWithin, pageFetch } from "../../chains/rpc-failover";
 import type { EvmChain } from "../../chains/evm/evm-chains";
 import type { FetchLike } from "../json-request";
 import type { ActivityEntry } from "./activity-entry";
+import { ACTIVITY_QEL_CHAIN_ID, defaultExplorerApiUrl, defaultIndexerApiUrl } from "./activity-endpoints";
 import {
   addressTopic,
   blockTransfersOf,
@@ -19,11 +21,18 @@ import { sortActivity, sortByBlock } from "./activity-order";
 
 /** Keccak-256 of Transfer(address,address,uint256). */
 export const ERC20_TRANSFER_TOPIC = "0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef";
-export const ACTIVITY_QEL_CHAIN_ID = 7777;
+export { ACTIVITY_QEL_CHAIN_ID };
 export const DEFAULT_ACTIVITY_LIMIT = 20;
 export const DEFAULT_FALLBACK_LOOKBACK = 200;
 /** Deadline of each indexer and explorer request, body included. */
 export const DEFAULT_ACTIVITY_HTTP_TIMEOUT_MS = 8000;
+/**
+ * Blocks the node fallback reads in one JSON-RPC batch. A screen's window (60
+ * blocks below the head) fits in one; a wider window goes in several, newest
+ * first, and stops once the limit is found. The bound keeps one answer to a
+ * size a public node accepts and a phone can hold.
+ */
+export const ACTIVITY_SCAN_BATCH_BLOCKS = 64;
 
 /** The raw request of an EVM JSON-RPC client. */
 export interface ActivityRpcClient {
@@ -67,6 +76,7 @@ export class ActivityLog {
   readonly fallbackLookback: number;
   readonly erc20FromBlock: bigint;
   readonly timeoutMs: number;
+  #batched: ActivityRpcClient | undefined;
 
   constructor(adapter: ActivityLogAdapter, options: ActivityLogOptions = {}) {
     const chain = adapter?.chain;
@@ -74,10 +84,8 @@ export class ActivityLog {
     const client = adapter.client as ActivityRpcClient | undefined;
     if (!client || typeof client.request !== "function") throw new Error("evm: the activity history needs the adapter's JSON-RPC client");
     this.client = client;
-    const explorerUrl = chain.blockExplorers?.default?.url;
-    const defaultExplorerApi = explorerUrl ? `${explorerUrl.replace(/\/+$/, "")}/api` : null;
-    this.explorerApiUrl = options.explorerApiUrl ?? defaultExplorerApi;
-    const indexer = options.indexerApiUrl ?? (chain.id === ACTIVITY_QEL_CHAIN_ID ? defaultExplorerApi : null);
+    this.explorerApiUrl = options.explorerApiUrl ?? defaultExplorerApiUrl(chain);
+    const indexer = options.indexerApiUrl ?? defaultIndexerApiUrl(chain);
     this.indexerApiUrl = indexer ? indexer.replace(/\/+$/, "") : null;
     this.fetchImpl = options.fetch ?? pageFetch();
     this.fallbackLookback = wholeNumber(options.fallbackLookback, DEFAULT_FALLBACK_LOOKBACK);
@@ -160,45 +168,80 @@ export class ActivityLog {
     );
   }
 
-  /** Transfer logs and native transfers of the last `fallbackLookback` blocks, read from the node. */
+  /**
+   * Transfer logs and native transfers of the last `fallbackLookback` blocks,
+   * read from the node: the head, then the two log queries and the newest
+   * blocks of the window in one batch.
+   */
   async fromRpcFallback(address: string, limit: number): Promise<ActivityEntry[]> {
     const head = readHexQuantity(await this.client.request({ method: "eth_blockNumber", params: [] }));
     if (head === null) throw new Error("evm: the node gave no block number");
     const lookback = BigInt(this.fallbackLookback);
     const from = head > lookback ? head - lookback : 0n;
     const me = addressTopic(address);
-    const [sent, received] = await Promise.all([
+    // Started together, so the log queries join the scan's first batch.
+    const logs = Promise.all([
       this.rawGetLogs(hexQuantity(from), hexQuantity(head), [ERC20_TRANSFER_TOPIC, me, null]),
       this.rawGetLogs(hexQuantity(from), hexQuantity(head), [ERC20_TRANSFER_TOPIC, null, me]),
     ]);
+    const scan = this.scanNativeRecent(address, from, head, limit);
+    const [[sent, received], scanned] = await Promise.all([logs, scan]);
     const logged = [...transferLogsToEntries(sent), ...transferLogsToEntries(received)];
-    const scanned = await this.scanNativeRecent(address, from, head, limit);
     return sortByBlock([...logged, ...scanned]).slice(0, limit);
+  }
+
+  /**
+   * The client that sends the calls made in one turn as one JSON-RPC batch: a
+   * batching client on the adapter's own endpoint when the adapter's client
+   * talks HTTP, else the adapter's client itself (its calls then run side by side).
+   */
+  #batchClient(): ActivityRpcClient {
+    if (!this.#batched) {
+      const transport = (this.client as { transport?: { type?: unknown; url?: unknown } }).transport;
+      this.#batched =
+        transport?.type === "http" && typeof transport.url === "string"
+          ? createPublicClient({
+              transport: http(transport.url, { retryCount: 0, batch: { batchSize: ACTIVITY_SCAN_BATCH_BLOCKS + 2 } }),
+            })
+          : this.client;
+    }
+    return this.#batched;
   }
 
   /** "eth_getLogs" with one filter; anything but a list, or a failure, gives the empty list. */
   async rawGetLogs(fromBlock: string, toBlock: string, topics: readonly Topic[]): Promise<unknown[]> {
     try {
-      const result = await this.client.request({ method: "eth_getLogs", params: [{ fromBlock, toBlock, topics }] });
+      const result = await this.#batchClient().request({ method: "eth_getLogs", params: [{ fromBlock, toBlock, topics }] });
       return Array.isArray(result) ? result : [];
     } catch {
       return [];
     }
   }
 
-  /** Blocks from `head` down to `from`, one after another, until `limit` native transfers are found. */
+  /**
+   * Blocks from `head` down to `from`, newest first, read in batches of
+   * `ACTIVITY_SCAN_BATCH_BLOCKS`, until `limit` native transfers are found; a
+   * block that cannot be read is skipped.
+   */
   async scanNativeRecent(address: string, from: bigint, head: bigint, limit: number): Promise<ActivityEntry[]> {
     const out: ActivityEntry[] = [];
-    for (let n = head; n >= from && out.length < limit; n--) {
-      let block: unknown;
-      try {
-        block = await this.client.request({ method: "eth_getBlockByNumber", params: [hexQuantity(n), true] });
-      } catch {
-        continue;
-      }
-      for (const entry of blockTransfersOf(block, address, n)) {
-        if (out.length >= limit) break;
-        out.push(entry);
+    const rpc = this.#batchClient();
+    const unread = Symbol("unread");
+    for (let top = head; top >= from && out.length < limit; top -= BigInt(ACTIVITY_SCAN_BATCH_BLOCKS)) {
+      const numbers: bigint[] = [];
+      for (let n = top; n >= from && numbers.length < ACTIVITY_SCAN_BATCH_BLOCKS; n--) numbers.push(n);
+      const blocks = await Promise.all(
+        numbers.map((n) =>
+          rpc.request({ method: "eth_getBlockByNumber", params: [hexQuantity(n), true] }).catch((): typeof unread => unread),
+        ),
+      );
+      for (let i = 0; i < numbers.length && out.length < limit; i++) {
+        const block = blocks[i];
+        if (block === unread) continue;
+        for (const entry of blockTransfersOf(block, address, numbers[i])) {
+          if (out.length >= limit) break;
+          out.push(entry);
+        }
       }
     }
     return out;
