@@ -65,11 +65,19 @@ const loadTon = lazyModule<TonModules>(async () => {
   return { core, ton };
 });
 
-/** The HTTP client's failure without a clear answer: no response (network, timeout) or a server error status. */
+/**
+ * The HTTP client's failure without a clear answer: no response (network,
+ * timeout) or a server error status, except the endpoint's own refusal, which
+ * it relays as status 500 with a JSON body {ok: false, error}.
+ */
 function isLostHttpAnswer(error: unknown): boolean {
   if (typeof error !== "object" || error === null || (error as { isAxiosError?: unknown }).isAxiosError !== true) return false;
-  const status = (error as { response?: { status?: unknown } }).response?.status;
-  return typeof status !== "number" || status >= 500;
+  const response = (error as { response?: { status?: unknown; data?: unknown } }).response;
+  if (typeof response?.status !== "number") return true;
+  if (response.status < 500) return false;
+  const data = response.data as { ok?: unknown; error?: unknown } | null | undefined;
+  const refused = response.status === 500 && typeof data === "object" && data !== null && data.ok === false && typeof data.error === "string";
+  return !refused;
 }
 
 function trimSlashes(url: string): string {
