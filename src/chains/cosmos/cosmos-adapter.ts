@@ -17,7 +17,8 @@ import { cosmosAddressFromPubkey, isCosmosAddress } from "./cosmos-address";
 import { buildDenomTable, DENOM_PATTERN, type DenomMeta, type DenomMetadataEntry } from "./denoms";
 import { loadProtoSigning, loadStargate } from "./cosmjs-modules";
 import { CosmosMsgRegistry, type CosmosMessage, type CosmosMsgType } from "./msg-registry";
-import { encodeTxRaw, encodeVarint } from "./tx-raw";
+import { lengthDelimited } from "./protobuf-writer";
+import { encodeTxRaw } from "./tx-raw";
 
 export interface CosmosAdapterOptions {
   /** Cosmos chain id; also the display name. */
@@ -258,7 +259,7 @@ export class CosmosAdapter implements ChainAdapter<CosmosTxDraft, CosmosSignedTx
     const bodyBytes = await this.registry.encodeTxBody(messages, options?.memo ?? "");
     const ps = await loadProtoSigning();
     const pubkeyAny: Any = this.evmAddressing
-      ? { typeUrl: ETH_SECP256K1_PUBKEY_TYPE_URL, value: Uint8Array.from([0x0a, ...encodeVarint(pubKey.length), ...pubKey]) }
+      ? { typeUrl: ETH_SECP256K1_PUBKEY_TYPE_URL, value: lengthDelimited(1, pubKey) }
       : ps.encodePubkey({ type: "tendermint/PubKeySecp256k1", value: base64.encode(pubKey) });
     const authInfoBytes = ps.makeAuthInfoBytes(
       [{ pubkey: pubkeyAny, sequence: account.sequence }],
@@ -328,6 +329,9 @@ export class CosmosAdapter implements ChainAdapter<CosmosTxDraft, CosmosSignedTx
         } else if (isRpcErrorAnswer(e)) {
           if (!/tx already exists in cache/i.test(e.message)) throw e;
           answered = hash;
+        } else if (e instanceof Error && /^Bad status on response: 4\d\d\b/.test(e.message)) {
+          // A 4xx (rate limit, bad request) answers that nothing was taken.
+          throw e;
         } else {
           throw broadcastUncertain("cosmos", hash, e);
         }
