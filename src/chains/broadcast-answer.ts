@@ -40,3 +40,15 @@ export function expectAnsweredHash(
 
 /** Hex digests compared without regard to letter case. */
 export const sameHex = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
+
+/**
+ * A failure of the axios-based clients (TRON, TON) without a clear answer: no
+ * response at all (network, timeout) or a server error status, unless
+ * `refusal` recognises that answer as the endpoint's own refusal.
+ */
+export function isLostHttpAnswer(error: unknown, refusal?: (status: number, data: unknown) => boolean): boolean {
+  if (typeof error !== "object" || error === null || (error as { isAxiosError?: unknown }).isAxiosError !== true) return false;
+  const response = (error as { response?: { status?: unknown; data?: unknown } }).response;
+  if (typeof response?.status !== "number") return true;
+  return response.status >= 500 && !refusal?.(response.status, response.data);
+}

@@ -19,7 +19,7 @@ import {
 } from "./ton-constants";
 import { commentCell, jettonTransferBody, signedExternalMessage, signingMessage, type TonCore } from "./ton-messages";
 import { ownValue } from "../../shared/own-value";
-import { broadcastUncertain } from "../broadcast-answer";
+import { broadcastUncertain, isLostHttpAnswer } from "../broadcast-answer";
 
 export interface TonAdapterOptions {
   /** "mainnet" or "testnet"; any other network needs `endpoint` and `jettonApiUrl`. */
@@ -65,19 +65,11 @@ const loadTon = lazyModule<TonModules>(async () => {
   return { core, ton };
 });
 
-/**
- * The HTTP client's failure without a clear answer: no response (network,
- * timeout) or a server error status, except the endpoint's own refusal, which
- * it relays as status 500 with a JSON body {ok: false, error}.
- */
-function isLostHttpAnswer(error: unknown): boolean {
-  if (typeof error !== "object" || error === null || (error as { isAxiosError?: unknown }).isAxiosError !== true) return false;
-  const response = (error as { response?: { status?: unknown; data?: unknown } }).response;
-  if (typeof response?.status !== "number") return true;
-  if (response.status < 500) return false;
-  const data = response.data as { ok?: unknown; error?: unknown } | null | undefined;
-  const refused = response.status === 500 && typeof data === "object" && data !== null && data.ok === false && typeof data.error === "string";
-  return !refused;
+/** The endpoint relays a refusal of the message as status 500 with a JSON body {ok: false, error}. */
+function isEndpointRefusal(status: number, data: unknown): boolean {
+  if (status !== 500 || typeof data !== "object" || data === null) return false;
+  const body = data as { ok?: unknown; error?: unknown };
+  return body.ok === false && typeof body.error === "string";
 }
 
 function trimSlashes(url: string): string {
@@ -256,7 +248,7 @@ export class TonAdapter implements ChainAdapter<TonUnsignedTransfer, TonSignedTr
     try {
       await client.sendFile(Buffer.from(signed.boc, "base64"));
     } catch (e) {
-      if (isLostHttpAnswer(e)) throw broadcastUncertain("ton", signed.hash, e);
+      if (isLostHttpAnswer(e, isEndpointRefusal)) throw broadcastUncertain("ton", signed.hash, e);
       throw e;
     }
     return signed.hash;

@@ -18,7 +18,7 @@ import { TRC20_SELECTORS, TRON_DEFAULT_FEE_LIMIT_SUN, TRON_DEFAULT_MAX_TOKENS, T
 import { describeTrc20DiscoverySource, describeTrc20ReadSource, type TokenTruncation } from "./trc20-source";
 import { normalizeTronAddress, tronAddressFromPublicKey, type TronAddressPair } from "./tron-address";
 import { ownValue } from "../../shared/own-value";
-import { broadcastUncertain, expectAnsweredHash, sameHex } from "../broadcast-answer";
+import { broadcastUncertain, expectAnsweredHash, isLostHttpAnswer, sameHex } from "../broadcast-answer";
 
 export interface TronAdapterOptions {
   /** "mainnet" (default), "shasta" or "nile"; any other name needs `fullHost`. */
@@ -89,16 +89,6 @@ function nodeMessage(value: unknown): string {
     if (text !== undefined) return text;
   }
   return value;
-}
-
-/**
- * The HTTP client's failure without a clear answer: no response at all
- * (network, timeout) or a server error status.
- */
-function isLostHttpAnswer(error: unknown): boolean {
-  if (typeof error !== "object" || error === null || (error as { isAxiosError?: unknown }).isAxiosError !== true) return false;
-  const status = (error as { response?: { status?: unknown } }).response?.status;
-  return typeof status !== "number" || status >= 500;
 }
 
 export class TronAdapter implements ChainAdapter<TronUnsignedTransfer, TronSignedTransfer> {

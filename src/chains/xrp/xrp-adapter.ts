@@ -312,7 +312,8 @@ export class XrpAdapter implements ChainAdapter<XrpUnsignedTransfer, XrpSignedTr
    * burns the fee and moves nothing) fails with that code.
    */
   async broadcast(signed: XrpSignedTransfer): Promise<string> {
-    const [client, { ConnectionError }] = await Promise.all([this.client(), loadXrpl()]);
+    const [client, { ConnectionError, hashes }] = await Promise.all([this.client(), loadXrpl()]);
+    const txid = hashes.hashSignedTx(signed.txBlob);
     let response: Awaited<ReturnType<Client["submitAndWait"]>>;
     try {
       // A resend of a blob the ledger already took answers tefPAST_SEQ or
@@ -320,14 +321,14 @@ export class XrpAdapter implements ChainAdapter<XrpUnsignedTransfer, XrpSignedTr
       response = await client.submitAndWait(signed.txBlob);
     } catch (e) {
       // A lost or timed-out connection says nothing about the submission.
-      if (e instanceof ConnectionError) throw broadcastUncertain("xrp", signed.hash, e);
+      if (e instanceof ConnectionError) throw broadcastUncertain("xrp", txid, e);
       throw e;
     }
     const result = response.result as { hash?: unknown; meta?: unknown };
     const meta = result.meta;
     const code = typeof meta === "object" && meta !== null ? (meta as { TransactionResult?: unknown }).TransactionResult : undefined;
-    const answered = typeof result.hash === "string" && result.hash !== "" ? result.hash : signed.hash;
-    const hash = expectAnsweredHash("xrp", signed.hash, answered, sameHex);
+    const answered = typeof result.hash === "string" && result.hash !== "" ? result.hash : txid;
+    const hash = expectAnsweredHash("xrp", txid, answered, sameHex);
     if (code !== "tesSUCCESS") {
       throw new Error(`xrp: transaction ${hash} failed on the ledger with ${typeof code === "string" ? code : "no result code"}`);
     }
