@@ -1,6 +1,7 @@
 // The VORA AMM's swap message, encoded by hand in protobuf wire format. The
 // wallet only ever encodes it; it never reads one back.
-import { encodeVarint } from "../chains/cosmos/tx-raw";
+import { concatBytes } from "@noble/hashes/utils.js";
+import { encodeVarint, fieldTag, lengthDelimited, WIRE_VARINT } from "../chains/cosmos/protobuf-writer";
 import type { CosmosMsgCodec, CosmosMsgType } from "../chains/cosmos/msg-registry";
 import { VORA_AMM_MSG_SWAP_TYPE_URL } from "./vora-amm-constants";
 
@@ -32,47 +33,22 @@ export interface MsgSwapPartial {
 const MAX_UINT64 = (1n << 64n) - 1n;
 const utf8 = new TextEncoder();
 
-/** LEB128 of a 64-bit value held as a big integer. */
+/** A 64-bit value held as a big integer, refused before it could wrap. */
 function encodeUint64(value: bigint): Uint8Array {
   if (value < 0n) throw new Error("vora-amm: varint must be non-negative");
   if (value > MAX_UINT64) throw new Error("vora-amm: pool id does not fit in 64 bits");
-  const out: number[] = [];
-  let v = value;
-  while (v >= 128n) {
-    out.push(Number(v & 0x7fn) | 0x80);
-    v >>= 7n;
-  }
-  out.push(Number(v));
-  return Uint8Array.from(out);
-}
-
-function tag(field: number, wireType: number): Uint8Array {
-  return encodeVarint(field * 8 + wireType);
-}
-
-function bytesField(field: number, bytes: Uint8Array): Uint8Array[] {
-  return [tag(field, 2), encodeVarint(bytes.length), bytes];
+  return encodeVarint(value);
 }
 
 function stringField(parts: Uint8Array[], field: number, text: string): void {
-  if (text !== "") parts.push(...bytesField(field, utf8.encode(text)));
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  if (text !== "") parts.push(lengthDelimited(field, utf8.encode(text)));
 }
 
 function encodeCoin(coin: SwapCoin): Uint8Array {
   const parts: Uint8Array[] = [];
   stringField(parts, 1, coin.denom);
   stringField(parts, 2, coin.amount);
-  return concat(parts);
+  return concatBytes(...parts);
 }
 
 /** Fields in field-number order, each written only when it is not its default. */
@@ -80,12 +56,12 @@ export function encodeMsgSwap(message: MsgSwap): Uint8Array {
   const parts: Uint8Array[] = [];
   stringField(parts, 1, message.swapper);
   const poolId = BigInt(message.poolId);
-  if (poolId !== 0n) parts.push(tag(2, 0), encodeUint64(poolId));
+  if (poolId !== 0n) parts.push(fieldTag(2, WIRE_VARINT), encodeUint64(poolId));
   const coin = encodeCoin(message.amountIn);
-  if (coin.length > 0) parts.push(...bytesField(3, coin));
+  if (coin.length > 0) parts.push(lengthDelimited(3, coin));
   stringField(parts, 4, message.minAmountOut);
   stringField(parts, 5, message.denomOut);
-  return concat(parts);
+  return concatBytes(...parts);
 }
 
 /** The codec the Cosmos adapter's registry takes for `MsgSwap`. */

@@ -95,6 +95,22 @@ describe("Aptos transfers through the SDK, verified by the node", () => {
     await expect(adapter.applySignatures(unsigned, [new Uint8Array(64), new Uint8Array(64)])).rejects.toThrow("aptos: expected 1 signature, got 2");
     await expect(adapter.applySignatures(unsigned, [new Uint8Array(65)])).rejects.toThrow("aptos: ed25519 signature must be 64 bytes, got 65");
   });
+
+  // The client pads a short address into another account's; only the long form goes out.
+  it.each([
+    ["63 digits", "0x" + "5".repeat(63)],
+    ["a short address", "0x1234"],
+    ["no prefix", "5".repeat(64)],
+    ["65 digits", "0x" + "5".repeat(65)],
+    ["a non-hex digit", "0x" + "5".repeat(63) + "g"],
+    ["surrounding blanks", ` ${RECIPIENT} `],
+  ])("refuses a recipient with %s before anything is built or sent", async (_what, to) => {
+    const seen = node.requests.length;
+    await expect(adapter.buildTransfer({ to, amount: 1n }, { sender: account.address, signer: account.signer })).rejects.toThrow(
+      `aptos: invalid destination address "${to}"`,
+    );
+    expect(node.requests).toHaveLength(seen);
+  });
 });
 
 describe("Aptos token discovery", () => {
@@ -114,6 +130,17 @@ describe("Aptos token discovery", () => {
       { id: LP_COIN, symbol: "LP", name: "LP", decimals: 8, balance: 700n },
       { id: "0xdead::zero::Z", symbol: "Z", name: "Zero", decimals: 0, balance: 0n },
       { id: FA, symbol: "FUN", name: "Fungible", decimals: 4, balance: 9_000n, source: "aptos-indexer" },
+    ]);
+  });
+
+  it("cleans the chain's symbols and names as labels, from coin info and from the indexer", async () => {
+    node.coinInfo.set(USDC_COIN, { symbol: " US\u0000DC\n", name: "\u0007 ", decimals: 6 });
+    node.faMetadata.set(FA, { name: "F".repeat(70), symbol: "\u001bFUN", decimals: 4 });
+    node.coinInfo.delete(LP_COIN);
+    const tokens = await adapter.discoverTokens(account.address);
+    expect(tokens.map((t) => [t.symbol, t.name])).toEqual([
+      ["USDC", "USDC"],
+      ["FUN", "F".repeat(64)],
     ]);
   });
 

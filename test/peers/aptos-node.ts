@@ -280,6 +280,12 @@ export async function startAptosNode(): Promise<AptosNode> {
         const r = view(new Uint8Array(body!));
         return json(res, r.status, r.body);
       }
+      const byHash = /^\/v1\/transactions\/by_hash\/(0x[0-9a-fA-F]{64})$/.exec(p);
+      if (method === "GET" && byHash) {
+        const tx = submitted.find((t) => t.hash === byHash[1].toLowerCase());
+        if (!tx) return json(res, 404, { message: `Transaction not found by Transaction hash(${byHash[1]})`, error_code: "transaction_not_found" });
+        return json(res, 200, { type: "user_transaction", hash: tx.hash, sender: tx.sender, success: true, vm_status: "Executed successfully" });
+      }
       if (method === "GET" && p === "/v1/estimate_gas_price") {
         return json(res, 200, { gas_estimate: 100, deprioritized_gas_estimate: 100, prioritized_gas_estimate: 150 });
       }

@@ -130,6 +130,9 @@ export class BtcExplorer {
     if (req.method === "POST" && path === "/tx") {
       if (req.headers["content-type"] !== "text/plain") return send(res, 415, "text/plain", "content-type must be text/plain");
       const body = await readBody(req);
+      // A node that already has the transaction says so instead of checking its spent inputs.
+      const known = this.#knownTxid(body.trim());
+      if (known) return send(res, 400, "text/plain", `sendrawtransaction RPC error: {"code":-27,"message":"Transaction already in block chain"}`);
       try {
         const txid = this.#accept(body.trim());
         return send(res, 200, "text/plain", txid);
@@ -140,6 +143,16 @@ export class BtcExplorer {
       }
     }
     send(res, 404, "text/plain", "not found");
+  }
+
+  #knownTxid(hex: string): string | undefined {
+    let txid: string;
+    try {
+      txid = bitcoin.Transaction.fromHex(hex).getId();
+    } catch {
+      return undefined;
+    }
+    return this.accepted.some((a) => a.txid === txid) ? txid : undefined;
   }
 
   #accept(hex: string): string {

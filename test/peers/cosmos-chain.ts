@@ -457,8 +457,12 @@ export async function startCosmosChain(options: CosmosChainOptions = {}): Promis
           response: { code: r.code, log: r.log, info: "", index: "0", key: null, value: b64(r.value), proofOps: null, height: String(height), codespace: r.code ? "sdk" : "" },
         });
       }
-      case "broadcast_tx_sync":
-        return reply(broadcast(Buffer.from(String(p.tx), "base64")));
+      case "broadcast_tx_sync": {
+        const txBytes = Buffer.from(String(p.tx), "base64");
+        // The mempool's cache refuses a transaction it has seen, before any check.
+        if (included.some((t) => t.hash === toHex(sha256(txBytes)).toUpperCase())) return fail("tx already exists in cache");
+        return reply(broadcast(txBytes));
+      }
       case "tx": {
         const hash = Buffer.from(String(p.hash), "base64").toString("hex").toUpperCase();
         const tx = included.find((t) => t.hash === hash);

@@ -265,6 +265,9 @@ export async function startSuiNode(): Promise<SuiNode> {
         } catch (e) {
           throw new RpcError(`Invalid user signature: ${(e as Error).message}`);
         }
+        // A transaction already executed is answered again, as a full node does.
+        const again = executed.find((t) => t.digest === TransactionDataBuilder.getDigestFromBytes(txBytes));
+        if (again) return { digest: again.digest, effects: { status: { status: "success" } } };
         const { store, names } = run(txBytes);
         coins.clear();
         for (const [k, v] of store) coins.set(k, v);

@@ -16,6 +16,8 @@ export interface TonRpcShim {
   sent: SendMessageResult[];
   /** Base64 bags of cells of every "sendBoc" call, accepted or not. */
   bocs: string[];
+  /** Cell hashes (hex) of the accepted external messages, in order. */
+  accepted: string[];
   close(): Promise<void>;
 }
 
@@ -118,6 +120,7 @@ export async function startTonRpcShim(chain: Blockchain): Promise<TonRpcShim> {
   const calls: string[] = [];
   const sent: SendMessageResult[] = [];
   const bocs: string[] = [];
+  const accepted: string[] = [];
   const server: Server = createServer(async (req, res) => {
     if (allowAnyOrigin(req, res)) return;
     const reply = (status: number, body: unknown) => {
@@ -145,6 +148,7 @@ export async function startTonRpcShim(chain: Blockchain): Promise<TonRpcShim> {
         bocs.push(boc);
         // The sandbox refuses an external message the contract does not accept.
         sent.push(await chain.sendMessage(Cell.fromBase64(boc)));
+        accepted.push(Cell.fromBase64(boc).hash().toString("hex"));
         result = { "@type": "ok", "@extra": "shim" };
       } else {
         return reply(200, { ok: false, error: `method ${method} not served`, code: 404, id: request.id });
@@ -162,6 +166,7 @@ export async function startTonRpcShim(chain: Blockchain): Promise<TonRpcShim> {
     calls,
     sent,
     bocs,
+    accepted,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

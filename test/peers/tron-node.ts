@@ -190,7 +190,12 @@ export async function startTronNode(): Promise<TronNode> {
     const sig = Buffer.from(sigHex, "hex");
     const v = sig[64];
     if (v !== 27 && v !== 28) return failure("SIGERROR", `validate signature error: bad recovery byte ${v}`);
-    const pub = ecc.recover(digest, sig.subarray(0, 64), (v - 27) as 0 | 1, false);
+    let pub: Uint8Array | null;
+    try {
+      pub = ecc.recover(digest, sig.subarray(0, 64), (v - 27) as 0 | 1, false);
+    } catch {
+      pub = null; // r names no curve point: a node answers this as a bad signature too
+    }
     if (!pub || !ecc.verify(digest, pub, sig.subarray(0, 64), true)) return failure("SIGERROR", "validate signature error");
     const signerAddress = "41" + Buffer.from(keccak_256(pub.subarray(1))).subarray(12).toString("hex");
     if (signerAddress !== owner) return failure("SIGERROR", `validate signature error: signed by ${signerAddress}, owner is ${owner}`);

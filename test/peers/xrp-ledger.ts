@@ -86,6 +86,11 @@ export class XrpLedger {
   readonly hangLinesPages = new Set<number>();
   /** When set, submissions are acknowledged but never reach a ledger, and every `ledger` request closes 30 ledgers. */
   dropSubmissions = false;
+  /**
+   * A fault after a submission has been applied: "close" drops the connection
+   * instead of answering; "other-hash" makes `tx` lookups name a made-up hash.
+   */
+  submitFault: "close" | "other-hash" | undefined;
   readonly options: Required<XrpLedgerOptions>;
   readonly #accounts = new Map<string, PeerAccount>();
   #wss: WebSocketServer | undefined;
@@ -188,7 +193,7 @@ export class XrpLedger {
         const found = this.txs.get(String(req.transaction).toUpperCase());
         if (!found) return fail("txnNotFound", 29, "Transaction not found.");
         return ok({
-          hash: found.hash,
+          hash: this.submitFault === "other-hash" ? "F".repeat(64) : found.hash,
           ledger_index: found.ledgerIndex,
           validated: true,
           tx_json: found.tx,
@@ -276,6 +281,10 @@ export class XrpLedger {
     const result = this.#applyPayment(tx, sender);
     this.ledgerIndex += 1;
     this.txs.set(hash, { hash, tx: { ...tx, hash }, result, ledgerIndex: this.ledgerIndex });
+    if (this.submitFault === "close") {
+      this.submitFault = undefined;
+      return this.dropConnections();
+    }
     engine(result.startsWith("tec") ? result : "tesSUCCESS", true);
   }
 

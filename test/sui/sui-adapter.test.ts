@@ -114,6 +114,21 @@ describe("Sui transfers verified by the node", () => {
     await expect(adapter.applySignatures(unsigned, [])).rejects.toThrow("sui: expected 1 signature, got 0");
     await expect(adapter.applySignatures(unsigned, [new Uint8Array(63)])).rejects.toThrow("sui: ed25519 signature must be 64 bytes, got 63");
   });
+
+  // The client pads a short address into another account's; only the long form goes out.
+  it.each([
+    ["63 digits", "0x" + "7".repeat(63)],
+    ["a short address", "0x1234"],
+    ["no prefix", "7".repeat(64)],
+    ["65 digits", "0x" + "7".repeat(65)],
+    ["a non-hex digit", "0x" + "7".repeat(63) + "z"],
+  ])("refuses a recipient with %s before anything is built or sent", async (_what, to) => {
+    const seen = node.calls.length;
+    await expect(adapter.buildTransfer({ to, amount: 1n }, { sender: account.address, signer: account.signer })).rejects.toThrow(
+      `sui: invalid destination address "${to}"`,
+    );
+    expect(node.calls).toHaveLength(seen);
+  });
 });
 
 describe("Sui tokens", () => {
@@ -148,6 +163,15 @@ describe("Sui tokens", () => {
     const tokens = await adapter.discoverTokens(account.address);
     expect(node.metadataInFlight.peak).toBe(8);
     expect(tokens.map((t) => t.id)).toEqual([SUI, ...types]);
+  });
+
+  it("cleans the chain's symbol and name as labels, in discovery and lookup alike", async () => {
+    const odd = normalizeStructTag("0xa1::odd::ODD");
+    node.mint(account.address, odd, 9n);
+    node.metadata.set(odd, { decimals: 2, symbol: "\u0007OD\u0000D\n", name: " \u001b " });
+    const token = { id: odd, symbol: "ODD", name: "ODD", decimals: 2, balance: 9n, source: "sui:getCoinMetadata" };
+    expect((await adapter.discoverTokens(account.address)).find((t) => t.id === odd)).toEqual(token);
+    expect(await adapter.readToken(odd, account.address)).toEqual(token);
   });
 
   it("gives the empty list when the balances cannot be read", async () => {

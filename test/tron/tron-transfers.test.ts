@@ -131,12 +131,15 @@ describe("TRC-20", () => {
 describe("broadcast answers", () => {
   const ctx = () => ({ sender: account.address, signer: account.signer });
 
-  it("fails on a duplicate instead of showing the txid as sent", async () => {
-    const unsigned = await adapter.buildTransfer({ to: freshAddress(), amount: 10n }, ctx());
+  it("counts a resend of the same signed transfer (the node's duplicate) as sent, and the node takes it once", async () => {
+    const to = freshAddress();
+    const unsigned = await adapter.buildTransfer({ to, amount: 10n }, ctx());
     const [request] = await adapter.signRequests(unsigned);
     const signed = await adapter.applySignatures(unsigned, [await account.signer.sign(request.message)]);
     expect(await adapter.broadcast(signed)).toBe(signed.txid);
-    await expect(adapter.broadcast(signed)).rejects.toThrow("tron: broadcast failed (DUP_TRANSACTION_ERROR): dup transaction");
+    expect(await adapter.broadcast(signed)).toBe(signed.txid);
+    expect(node.accepted.filter((t) => t.txID === signed.txid)).toHaveLength(1);
+    expect(await adapter.getBalance(to)).toBe(10n);
   });
 
   it("fails when the node refuses the signature", async () => {

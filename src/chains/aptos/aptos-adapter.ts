@@ -19,8 +19,9 @@ import {
   APTOS_SLIP44_COIN_TYPE,
 } from "./aptos-constants";
 import { aptosTransferPayload, type AptosTransferFunction } from "./aptos-payload";
-import { faBalanceToToken, usableAmount, usableDecimals, usableLabel } from "./aptos-token-rows";
+import { faBalanceToToken, tokenLabel, usableAmount, usableDecimals } from "./aptos-token-rows";
 import { ownValue } from "../../shared/own-value";
+import { broadcastUncertain, expectAnsweredHash, sameHex } from "../broadcast-answer";
 
 export interface AptosAdapterOptions {
   /** "mainnet", "testnet" or "devnet"; another name needs `fullnode` and `indexer`. */
@@ -62,6 +63,9 @@ interface CoinInfo {
 type AptosSdk = typeof import("@aptos-labs/ts-sdk");
 
 const loadSdk = lazyModule<AptosSdk>(() => import("@aptos-labs/ts-sdk"));
+
+// Exactly the long form: the client pads anything shorter into another address.
+const APTOS_RECIPIENT = /^0x[0-9a-fA-F]{64}$/;
 
 const COIN_STORE_PREFIX = "0x1::coin::CoinStore<";
 
@@ -134,7 +138,16 @@ export class AptosAdapter implements ChainAdapter<AptosUnsignedTransfer, AptosSi
   readonly indexerUrl: string | null;
   readonly tokenTimeoutMs: number;
   readonly fetchImpl: FetchFn | undefined;
-  #aptos: Promise<Aptos> | null = null;
+  // The client on the network and full node, made at the first call; a failed load is tried again.
+  readonly #aptos = lazyModule(async () => {
+    const sdk = await loadSdk();
+    const known = ["mainnet", "testnet", "devnet"].includes(this.network);
+    const network = known ? (this.network as (typeof sdk.Network)[keyof typeof sdk.Network]) : sdk.Network.CUSTOM;
+    // The client's page transport asks for credentials by default, which a
+    // node answering "access-control-allow-origin: *" refuses; a wallet has
+    // no cookies to send to a node anyway.
+    return new sdk.Aptos(new sdk.AptosConfig({ network, fullnode: this.fullnodeUrl, clientConfig: { WITH_CREDENTIALS: false } }));
+  });
 
   constructor(options: AptosAdapterOptions = {}) {
     const network = options.network ?? "mainnet";
@@ -153,18 +166,7 @@ export class AptosAdapter implements ChainAdapter<AptosUnsignedTransfer, AptosSi
 
   /** The Aptos client on the network and full node, created on first use. */
   client(): Promise<Aptos> {
-    this.#aptos ??= loadSdk().then((sdk) => {
-      const known = ["mainnet", "testnet", "devnet"].includes(this.network);
-      const network = known ? (this.network as (typeof sdk.Network)[keyof typeof sdk.Network]) : sdk.Network.CUSTOM;
-      // The client's page transport asks for credentials by default, which a
-      // node answering "access-control-allow-origin: *" refuses; a wallet has
-      // no cookies to send to a node anyway.
-      return new sdk.Aptos(new sdk.AptosConfig({ network, fullnode: this.fullnodeUrl, clientConfig: { WITH_CREDENTIALS: false } }));
-    });
-    this.#aptos.catch(() => {
-      this.#aptos = null;
-    });
-    return this.#aptos;
+    return this.#aptos();
   }
 
   derivationPath(account = 0, index = 0): string {
@@ -193,6 +195,7 @@ export class AptosAdapter implements ChainAdapter<AptosUnsignedTransfer, AptosSi
   }
 
   async buildTransfer(intent: TransferIntent, context: TransferContext): Promise<AptosUnsignedTransfer> {
+    if (!APTOS_RECIPIENT.test(intent.to)) throw new Error(`aptos: invalid destination address "${intent.to}"`);
     const pubkey = await context.signer.publicKey();
     if (pubkey.length !== 32) throw new Error(`aptos: sender pubkey must be 32 bytes ed25519, got ${pubkey.length}`);
     const payload = aptosTransferPayload(intent);
@@ -221,13 +224,37 @@ export class AptosAdapter implements ChainAdapter<AptosUnsignedTransfer, AptosSi
     return { rawTxn: unsigned.rawTxn, senderAuthenticator };
   }
 
+  /**
+   * Submits and gives the transaction's own hash. A refusal of the node (4xx)
+   * is a plain error, except a sequence number already used by this very
+   * transaction, which counts as sent; a lost answer (network, timeout, 5xx)
+   * may hide a transaction the node took.
+   */
   async broadcast(signed: AptosSignedTransfer): Promise<string> {
-    const aptos = await this.client();
-    const pending = await aptos.transaction.submit.simple({
-      transaction: signed.rawTxn,
-      senderAuthenticator: signed.senderAuthenticator,
-    });
-    return pending.hash;
+    const [sdk, aptos] = await Promise.all([loadSdk(), this.client()]);
+    const hash = sdk.generateUserTransactionHash({ transaction: signed.rawTxn, senderAuthenticator: signed.senderAuthenticator });
+    let pending: { hash: string };
+    try {
+      pending = await aptos.transaction.submit.simple({
+        transaction: signed.rawTxn,
+        senderAuthenticator: signed.senderAuthenticator,
+      });
+    } catch (e) {
+      if (!(e instanceof sdk.AptosApiError) || e.status >= 500) throw broadcastUncertain("aptos", hash, e);
+      if (/SEQUENCE_NUMBER_TOO_OLD/.test(e.message) && (await this.#hasTransaction(aptos, hash))) return hash;
+      throw e;
+    }
+    return expectAnsweredHash("aptos", hash, pending.hash, sameHex);
+  }
+
+  /** True when the node finds a transaction by this hash. */
+  async #hasTransaction(aptos: Aptos, hash: string): Promise<boolean> {
+    try {
+      const found = await aptos.getTransactionByHash({ transactionHash: hash });
+      return sameHex(found.hash, hash);
+    } catch {
+      return false;
+    }
   }
 
   async discoverTokens(owner: string): Promise<TokenInfo[]> {
@@ -287,9 +314,9 @@ export class AptosAdapter implements ChainAdapter<AptosUnsignedTransfer, AptosSi
       const data = isRecord(body) && isRecord(body.data) ? body.data : null;
       if (!data) return null;
       const decimals = usableDecimals(data.decimals);
-      const symbol = usableLabel(data.symbol);
+      const symbol = tokenLabel(data.symbol);
       if (decimals === null || symbol === null) return null;
-      return { symbol, name: usableLabel(data.name) ?? symbol, decimals };
+      return { symbol, name: tokenLabel(data.name) ?? symbol, decimals };
     } catch {
       return null;
     }

@@ -1,6 +1,7 @@
 // Aptos addresses: the account address of an ed25519 key, and the one
 // comparison form (0x and 64 lower-case hex digits).
 import { sha3_256 } from "@noble/hashes/sha3.js";
+import { concatBytes } from "@noble/hashes/utils.js";
 import { hex } from "@scure/base";
 import { APT_COIN_TYPE, APT_FA_METADATA_ADDRESS, APTOS_COIN_TYPE_PATTERN, APTOS_FA_ADDRESS_PATTERN } from "./aptos-constants";
 
@@ -37,8 +38,5 @@ export function isAptAsset(id: string): boolean {
 
 /** The single ed25519 key scheme: SHA3-256 over the key and the scheme byte 0. */
 export function aptosAddressFromPubkey(publicKey: Uint8Array): string {
-  const input = new Uint8Array(33);
-  input.set(publicKey, 0);
-  input[32] = 0;
-  return "0x" + hex.encode(sha3_256(input));
+  return "0x" + hex.encode(sha3_256(concatBytes(publicKey, Uint8Array.of(0))));
 }

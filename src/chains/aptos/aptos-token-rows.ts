@@ -1,5 +1,6 @@
 // Readers for the values the full node and the indexer give about tokens.
 import { MAX_TOKEN_DECIMALS, type TokenInfo } from "../adapter";
+import { sanitizeLabel } from "../../shared/labels";
 import { isAptAsset } from "./aptos-address";
 import { APTOS_INDEXER_SOURCE } from "./aptos-constants";
 
@@ -24,6 +25,11 @@ export function usableLabel(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
+/** A symbol or name read from the chain, cleaned as labels are; else null. */
+export function tokenLabel(value: unknown): string | null {
+  return sanitizeLabel(value) ?? null;
+}
+
 /**
  * An indexer balance row {asset_type, amount, metadata: {name, symbol, decimals}}
  * as a token; APT (as coin or as fungible asset) and unusable rows give null.
@@ -35,12 +41,12 @@ export function faBalanceToToken(row: unknown): TokenInfo | null {
   const metadata = isRecord(row.metadata) ? row.metadata : {};
   const balance = usableAmount(row.amount);
   const decimals = usableDecimals(metadata.decimals);
-  const symbol = usableLabel(metadata.symbol);
+  const symbol = tokenLabel(metadata.symbol);
   if (balance === null || decimals === null || symbol === null) return null;
   return {
     id: assetType,
     symbol,
-    name: usableLabel(metadata.name) ?? symbol,
+    name: tokenLabel(metadata.name) ?? symbol,
     decimals,
     balance,
     source: APTOS_INDEXER_SOURCE,

@@ -7,6 +7,7 @@ import { compressSecp256k1Pubkey } from "../secp256k1-pubkey";
 import { derSignature, isScalarInRange, lowS, signatureScalars } from "../secp256k1-signature";
 import { fetchWithin, latePageFetch, type FetchFn } from "../rpc-failover";
 import { BTC_API_MAINNET, BTC_API_TESTNET } from "../config";
+import { broadcastUncertain, expectAnsweredHash, sameHex } from "../broadcast-answer";
 import { ownValue } from "../../shared/own-value";
 import { assertFeeRate, selectCoins } from "./coin-selection";
 import {
@@ -55,6 +56,9 @@ export interface BtcSignedTransfer {
   hex: string;
   txid: string;
 }
+
+// The node's refusals of a transaction it already has, in its mempool or in a block.
+const BTC_ALREADY_KNOWN = /txn-already-known|txn-already-in-mempool|already in block chain|outputs already in utxo set/i;
 
 // The page's own HTTP client, looked up at each request.
 const pageHttp: FetchFn = latePageFetch("btc");
@@ -201,15 +205,31 @@ export class BtcAdapter implements ChainAdapter<BtcUnsignedTransfer, BtcSignedTr
     return { hex: tx.hex, txid: tx.id };
   }
 
+  /**
+   * Posts the raw transaction and gives its own txid. A lost answer (network,
+   * timeout, 5xx) may hide a transaction the explorer took; a node that already
+   * has it counts as sent, so a resend of the same bytes succeeds.
+   */
   async broadcast(signed: BtcSignedTransfer): Promise<string> {
+    const txid = signed.txid;
     const init = { method: "POST", headers: { "content-type": "text/plain" }, body: signed.hex };
-    const { ok, status, body } = await this.#request(`${this.apiBaseUrl}/tx`, init, async (res) => ({
-      ok: res.ok,
-      status: res.status,
-      body: await res.text(),
-    }));
-    if (!ok) throw new Error(`btc: broadcast failed (${status}): ${body}`);
-    return body.trim();
+    let answer: { ok: boolean; status: number; body: string };
+    try {
+      answer = await this.#request(`${this.apiBaseUrl}/tx`, init, async (res) => ({
+        ok: res.ok,
+        status: res.status,
+        body: await res.text(),
+      }));
+    } catch (e) {
+      throw broadcastUncertain("btc", txid, e);
+    }
+    const { ok, status, body } = answer;
+    if (status >= 500) throw broadcastUncertain("btc", txid, `HTTP ${status}: ${body}`);
+    if (!ok) {
+      if (BTC_ALREADY_KNOWN.test(body)) return txid;
+      throw new Error(`btc: broadcast failed (${status}): ${body}`);
+    }
+    return expectAnsweredHash("btc", txid, body.trim(), sameHex);
   }
 
   async fetchUtxos(address: string): Promise<Utxo[]> {

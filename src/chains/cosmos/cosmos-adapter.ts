@@ -5,7 +5,9 @@
 import { base64, hex } from "@scure/base";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { keccak_256 } from "@noble/hashes/sha3.js";
-import type { StargateClient } from "@cosmjs/stargate";
+import type { IndexedTx, StargateClient } from "@cosmjs/stargate";
+import { BroadcastUncertainError } from "../broadcast-outcome";
+import { broadcastUncertain, expectAnsweredHash, sameHex } from "../broadcast-answer";
 import type { Any } from "cosmjs-types/google/protobuf/any";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { MAX_TOKEN_DECIMALS } from "../adapter";
@@ -15,7 +17,8 @@ import { cosmosAddressFromPubkey, isCosmosAddress } from "./cosmos-address";
 import { buildDenomTable, DENOM_PATTERN, type DenomMeta, type DenomMetadataEntry } from "./denoms";
 import { loadProtoSigning, loadStargate } from "./cosmjs-modules";
 import { CosmosMsgRegistry, type CosmosMessage, type CosmosMsgType } from "./msg-registry";
-import { encodeTxRaw, encodeVarint } from "./tx-raw";
+import { lengthDelimited } from "./protobuf-writer";
+import { encodeTxRaw } from "./tx-raw";
 
 export interface CosmosAdapterOptions {
   /** Cosmos chain id; also the display name. */
@@ -256,7 +259,7 @@ export class CosmosAdapter implements ChainAdapter<CosmosTxDraft, CosmosSignedTx
     const bodyBytes = await this.registry.encodeTxBody(messages, options?.memo ?? "");
     const ps = await loadProtoSigning();
     const pubkeyAny: Any = this.evmAddressing
-      ? { typeUrl: ETH_SECP256K1_PUBKEY_TYPE_URL, value: Uint8Array.from([0x0a, ...encodeVarint(pubKey.length), ...pubKey]) }
+      ? { typeUrl: ETH_SECP256K1_PUBKEY_TYPE_URL, value: lengthDelimited(1, pubKey) }
       : ps.encodePubkey({ type: "tendermint/PubKeySecp256k1", value: base64.encode(pubKey) });
     const authInfoBytes = ps.makeAuthInfoBytes(
       [{ pubkey: pubkeyAny, sequence: account.sequence }],
@@ -307,14 +310,71 @@ export class CosmosAdapter implements ChainAdapter<CosmosTxDraft, CosmosSignedTx
   /**
    * Submits and waits until the transaction is found in a block (polling
    * every 3 s for at most 60 s). A transaction that was included but failed
-   * to execute is reported as a failure, never as done.
+   * to execute is reported as a failure, never as done. The node's refusal at
+   * admission is a plain error; a lost answer, or a node naming another hash,
+   * leaves the transfer possibly sent. A node that already holds the same
+   * transaction in its mempool counts as having taken it.
    */
   async broadcast(signed: CosmosSignedTx): Promise<string> {
-    const result = await this.withClient((c) => c.broadcastTx(signed.txBytes));
-    const hash = result.transactionHash;
+    const hash = hex.encode(sha256(signed.txBytes)).toUpperCase();
+    const { BroadcastTxError, TimeoutError } = await loadStargate();
+    const result = await this.withClient(async (c) => {
+      let answered: string;
+      try {
+        answered = await c.broadcastTxSync(signed.txBytes);
+      } catch (e) {
+        if (e instanceof BroadcastTxError) {
+          if (e.code !== COSMOS_TX_IN_MEMPOOL_CODE || e.codespace !== "sdk") throw e;
+          answered = hash;
+        } else if (isRpcErrorAnswer(e)) {
+          if (!/tx already exists in cache/i.test(e.message)) throw e;
+          answered = hash;
+        } else if (e instanceof Error && /^Bad status on response: 4\d\d\b/.test(e.message)) {
+          // A 4xx (rate limit, bad request) answers that nothing was taken.
+          throw e;
+        } else {
+          throw broadcastUncertain("cosmos", hash, e);
+        }
+      }
+      expectAnsweredHash("cosmos", hash, answered, sameHex);
+      try {
+        return await waitForInclusion(c, hash);
+      } catch (e) {
+        // The client's own words for a transaction not yet seen are kept.
+        if (e instanceof TimeoutError) throw new BroadcastUncertainError(e.message, hash, e);
+        throw broadcastUncertain("cosmos", hash, e);
+      }
+    });
     if (result.code !== 0) {
       throw new Error(`cosmos: tx ${hash} failed with code ${result.code} at height ${result.height}. Log: ${result.rawLog ?? ""}`);
     }
     return hash;
+  }
+}
+
+/** The SDK's "tx already in mempool" refusal (codespace "sdk"). */
+const COSMOS_TX_IN_MEMPOOL_CODE = 19;
+const POLL_INTERVAL_MS = 3_000;
+const INCLUSION_TIMEOUT_MS = 60_000;
+
+/** A JSON-RPC error answer of the node, which the client throws as its JSON text. */
+function isRpcErrorAnswer(error: unknown): error is Error {
+  return error instanceof Error && error.message.startsWith('{"code":');
+}
+
+/** Polls for the transaction by hash as the client's broadcast-and-wait does. */
+async function waitForInclusion(client: StargateClient, hash: string): Promise<IndexedTx> {
+  const { TimeoutError } = await loadStargate();
+  const deadline = Date.now() + INCLUSION_TIMEOUT_MS;
+  for (;;) {
+    if (Date.now() >= deadline) {
+      throw new TimeoutError(
+        `Transaction with ID ${hash} was submitted but was not yet found on the chain. You might want to check later. There was a wait of ${INCLUSION_TIMEOUT_MS / 1000} seconds.`,
+        hash,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
+    const found = await client.getTx(hash);
+    if (found) return found;
   }
 }

@@ -25,6 +25,10 @@ import { loadSolanaWeb3 } from "./solana-web3";
 import { createAtaIdempotentInstruction, createTransferCheckedInstruction } from "./spl-instructions";
 import { mergeTokenAccounts, parseTokenAccount, shortenMint, type ParsedTokenAccount } from "./token-accounts";
 import { ownValue } from "../../shared/own-value";
+import { broadcastUncertain, expectAnsweredHash } from "../broadcast-answer";
+
+// The preflight's answer for a transaction the cluster has already processed.
+const SOLANA_ALREADY_PROCESSED = /already been processed/i;
 
 export interface SolanaAdapterOptions {
   /** Cluster name; "mainnet-beta" by default. */
@@ -295,10 +299,31 @@ export class SolanaAdapter implements ChainAdapter<SolanaUnsignedTransfer, Solan
     return { raw: Uint8Array.from(tx.serialize()), signature: base58.encode(signature) };
   }
 
+  /**
+   * Submits to the write endpoint and gives the transaction's own signature.
+   * An error answer (a failed preflight) is the node's refusal, except that a
+   * transaction it has already processed counts as sent; anything else that
+   * ends the call (network, timeout, HTTP status, an unreadable answer) may
+   * hide a submission that went through.
+   */
   async broadcast(signed: SolanaSignedTransfer): Promise<string> {
-    return this.#write((c) =>
-      c.sendRawTransaction(signed.raw, { skipPreflight: false, preflightCommitment: "confirmed" }),
-    );
+    const signature = signed.signature;
+    const [connection, { SendTransactionError }] = await Promise.all([this.writeConnection.connection(), loadSolanaWeb3()]);
+    let answered: string;
+    try {
+      answered = await withTimeout(
+        () => connection.sendRawTransaction(signed.raw, { skipPreflight: false, preflightCommitment: "confirmed" }),
+        this.writeTimeoutMs,
+        redactEndpointUrl(this.writeRpcUrl),
+      );
+    } catch (e) {
+      // A 4xx status (rate limit, bad request) is an answer that nothing was taken.
+      if (e instanceof Error && /^4\d\d /.test(e.message)) throw e;
+      if (!(e instanceof SendTransactionError)) throw broadcastUncertain("solana", signature, e);
+      if (!SOLANA_ALREADY_PROCESSED.test(e.message)) throw e;
+      answered = signature;
+    }
+    return expectAnsweredHash("solana", signature, answered);
   }
 
   #read<T>(label: string, call: (connection: Connection) => Promise<T>): Promise<T> {

@@ -12,6 +12,8 @@ import { serializeSuiEd25519Signature, suiAddressFromPubkey, suiTransactionDiges
 import { selectSuiCoins, type SuiCoinRef } from "./sui-coin-selection";
 import { SUI_COIN_TYPE, SUI_MAX_COIN_PAGES, SUI_METADATA_CONCURRENCY, SUI_SLIP44_COIN_TYPE, SUI_TOKEN_SOURCE } from "./sui-constants";
 import { ownValue } from "../../shared/own-value";
+import { sanitizeLabel } from "../../shared/labels";
+import { broadcastUncertain, expectAnsweredHash } from "../broadcast-answer";
 
 export interface SuiAdapterOptions {
   /** Part of `id`; "mainnet", "testnet", "devnet" and "localnet" have default URLs. */
@@ -47,6 +49,8 @@ const loadSui = lazyModule<SuiModules>(async () => {
   return { client, transactions, utils };
 });
 
+// Exactly the long form: the client pads anything shorter into another address.
+const SUI_RECIPIENT = /^0x[0-9a-fA-F]{64}$/;
 const NORMALISED_ADDRESS = /^0x[0-9a-f]{64}$/;
 const STRUCT_TAG = /^0x[0-9a-f]{64}::[A-Za-z_]\w*::[A-Za-z_]\w*(<.+>)?$/;
 const TAG_ADDRESSES = /(?:^|[<,]\s*)([^:<>,\s]+)::/g;
@@ -83,8 +87,8 @@ interface CoinMetadataLike {
 }
 
 function tokenFrom(id: string, metadata: CoinMetadataLike, balance: bigint): TokenInfo {
-  const symbol = typeof metadata.symbol === "string" ? metadata.symbol : "";
-  const name = typeof metadata.name === "string" && metadata.name !== "" ? metadata.name : symbol;
+  const symbol = sanitizeLabel(metadata.symbol) ?? "";
+  const name = sanitizeLabel(metadata.name) ?? symbol;
   return { id, symbol, name, decimals: metadata.decimals as number, balance, source: SUI_TOKEN_SOURCE };
 }
 
@@ -95,7 +99,11 @@ export class SuiAdapter implements ChainAdapter<SuiUnsignedTransfer, SuiSignedTr
   readonly displayName: string;
   readonly network: string;
   readonly url: string;
-  #client: Promise<SuiClient> | null = null;
+  // The client on the URL, made at the first call; a failed load is tried again.
+  readonly #client = lazyModule(async () => {
+    const { client } = await loadSui();
+    return new client.SuiClient({ url: this.url });
+  });
 
   constructor(options: SuiAdapterOptions = {}) {
     const network = options.network ?? "mainnet";
@@ -109,11 +117,7 @@ export class SuiAdapter implements ChainAdapter<SuiUnsignedTransfer, SuiSignedTr
 
   /** The Sui JSON-RPC client on the URL, created on first use. */
   client(): Promise<SuiClient> {
-    this.#client ??= loadSui().then(({ client }) => new client.SuiClient({ url: this.url }));
-    this.#client.catch(() => {
-      this.#client = null;
-    });
-    return this.#client;
+    return this.#client();
   }
 
   derivationPath(account = 0, index = 0): string {
@@ -132,6 +136,7 @@ export class SuiAdapter implements ChainAdapter<SuiUnsignedTransfer, SuiSignedTr
   }
 
   async buildTransfer(intent: TransferIntent, context: TransferContext): Promise<SuiUnsignedTransfer> {
+    if (!SUI_RECIPIENT.test(intent.to)) throw new Error(`sui: invalid destination address "${intent.to}"`);
     const pubkey = await context.signer.publicKey();
     if (pubkey.length !== 32) throw new Error(`sui: ed25519 pubkey must be 32 bytes, got ${pubkey.length}`);
     const tx = await this.buildTransferCommands(intent, context.sender);
@@ -209,10 +214,25 @@ export class SuiAdapter implements ChainAdapter<SuiUnsignedTransfer, SuiSignedTr
     return { txBytes: unsigned.txBytes, signature: base64.encode(serializeSuiEd25519Signature(signature, unsigned.pubkey)) };
   }
 
+  /**
+   * Executes the transaction and gives its digest, computed from the signed
+   * bytes. An error answer of the node is a plain error; a lost answer
+   * (network, timeout, 5xx) may hide a transaction it executed. A full node
+   * answers a transaction it already executed with its effects, so a resend
+   * of the same bytes succeeds.
+   */
   async broadcast(signed: SuiSignedTransfer): Promise<string> {
-    const client = await this.client();
-    const res = await client.executeTransactionBlock({ transactionBlock: signed.txBytes, signature: signed.signature });
-    return res.digest;
+    const [sdk, client] = await Promise.all([loadSui(), this.client()]);
+    const digest = sdk.transactions.TransactionDataBuilder.getDigestFromBytes(signed.txBytes);
+    let res: { digest?: unknown };
+    try {
+      res = await client.executeTransactionBlock({ transactionBlock: signed.txBytes, signature: signed.signature });
+    } catch (e) {
+      if (e instanceof sdk.client.JsonRpcError) throw e;
+      if (e instanceof sdk.client.SuiHTTPStatusError && e.status < 500) throw e;
+      throw broadcastUncertain("sui", digest, e);
+    }
+    return expectAnsweredHash("sui", digest, res.digest);
   }
 
   async discoverTokens(owner: string): Promise<TokenInfo[]> {

@@ -20,6 +20,12 @@ describe("jettonBalanceToToken", () => {
     });
   });
 
+  it("cleans the indexer's texts as labels: control characters dropped, blanks trimmed, 64 characters at most", () => {
+    const token = jettonBalanceToToken({ ...good, jetton: { ...good.jetton, symbol: " US\u0000DT\u001b ", name: "N".repeat(70) } }, "s", false)!;
+    expect(token.symbol).toBe("USDT");
+    expect(token.name).toBe("N".repeat(64));
+  });
+
   it.each([
     ["not an object", "x"],
     ["no jetton", { balance: "1" }],
@@ -31,6 +37,7 @@ describe("jettonBalanceToToken", () => {
     ["decimals 37", { ...good, jetton: { ...good.jetton, decimals: 37 } }],
     ["decimals fractional", { ...good, jetton: { ...good.jetton, decimals: 1.5 } }],
     ["empty symbol", { ...good, jetton: { ...good.jetton, symbol: "" } }],
+    ["a symbol of blanks and control characters", { ...good, jetton: { ...good.jetton, symbol: " \u0007\n " } }],
   ])("drops a record with %s", (_why, record) => {
     expect(jettonBalanceToToken(record, "s", false)).toBeNull();
   });

@@ -19,6 +19,7 @@ import {
 } from "./ton-constants";
 import { commentCell, jettonTransferBody, signedExternalMessage, signingMessage, type TonCore } from "./ton-messages";
 import { ownValue } from "../../shared/own-value";
+import { broadcastUncertain, isLostHttpAnswer } from "../broadcast-answer";
 
 export interface TonAdapterOptions {
   /** "mainnet" or "testnet"; any other network needs `endpoint` and `jettonApiUrl`. */
@@ -64,6 +65,13 @@ const loadTon = lazyModule<TonModules>(async () => {
   return { core, ton };
 });
 
+/** The endpoint relays a refusal of the message as status 500 with a JSON body {ok: false, error}. */
+function isEndpointRefusal(status: number, data: unknown): boolean {
+  if (status !== 500 || typeof data !== "object" || data === null) return false;
+  const body = data as { ok?: unknown; error?: unknown };
+  return body.ok === false && typeof body.error === "string";
+}
+
 function trimSlashes(url: string): string {
   return url.replace(/\/+$/, "");
 }
@@ -90,7 +98,11 @@ export class TonAdapter implements ChainAdapter<TonUnsignedTransfer, TonSignedTr
   readonly fetchImpl: FetchFn | undefined;
   readonly #apiKey: string | undefined;
   readonly #jettonApiKey: string | undefined;
-  #client: Promise<TonClient> | null = null;
+  // The client on the endpoint, made at the first call; a failed load is tried again.
+  readonly #client = lazyModule(async () => {
+    const { ton } = await loadTon();
+    return new ton.TonClient({ endpoint: this.endpoint, apiKey: this.#apiKey });
+  });
 
   constructor(options: TonAdapterOptions = {}) {
     const network = options.network ?? "mainnet";
@@ -120,11 +132,7 @@ export class TonAdapter implements ChainAdapter<TonUnsignedTransfer, TonSignedTr
 
   /** The TON client on the endpoint, created on first use. */
   client(): Promise<TonClient> {
-    this.#client ??= loadTon().then(({ ton }) => new ton.TonClient({ endpoint: this.endpoint, apiKey: this.#apiKey }));
-    this.#client.catch(() => {
-      this.#client = null;
-    });
-    return this.#client;
+    return this.#client();
   }
 
   derivationPath(account = 0, _index = 0): string {
@@ -230,9 +238,19 @@ export class TonAdapter implements ChainAdapter<TonUnsignedTransfer, TonSignedTr
     return { boc: cell.toBoc().toString("base64"), hash: cell.hash().toString("hex") };
   }
 
+  /**
+   * Submits the external message and gives its cell hash. An answer of the
+   * endpoint that refuses the message (not ok, or a 4xx status) is a plain
+   * error; a lost answer (network, timeout, 5xx) may hide a message it took.
+   */
   async broadcast(signed: TonSignedTransfer): Promise<string> {
     const client = await this.client();
-    await client.sendFile(Buffer.from(signed.boc, "base64"));
+    try {
+      await client.sendFile(Buffer.from(signed.boc, "base64"));
+    } catch (e) {
+      if (isLostHttpAnswer(e, isEndpointRefusal)) throw broadcastUncertain("ton", signed.hash, e);
+      throw e;
+    }
     return signed.hash;
   }
 

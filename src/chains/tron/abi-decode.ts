@@ -1,4 +1,5 @@
 // Decoding of the hex answers of read-only TRC-20 calls.
+import { hexToBytes } from "@noble/hashes/utils.js";
 import { sanitizeLabel } from "../../shared/labels";
 
 const HEX_DIGITS = /^[0-9a-fA-F]*$/;
@@ -6,12 +7,6 @@ const MAX_ABI_STRING_BYTES = 1024;
 
 function strip0x(text: string): string {
   return text.startsWith("0x") ? text.slice(2) : text;
-}
-
-function hexToBytes(digits: string): Uint8Array {
-  const out = new Uint8Array(digits.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16);
-  return out;
 }
 
 function utf8Label(bytes: Uint8Array): string | undefined {

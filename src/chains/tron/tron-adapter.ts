@@ -4,6 +4,7 @@
 // adapter hands the transaction id to the signer and attaches the signature.
 // Token discovery reads the public API's account listing, then each contract.
 import { hex } from "@scure/base";
+import { sha256 } from "@noble/hashes/sha2.js";
 import type { TronWeb } from "tronweb";
 import type { ChainAdapter, Curve, SignRequest, TokenInfo, TransferContext, TransferIntent } from "../adapter";
 import { MAX_TOKEN_DECIMALS } from "../adapter";
@@ -17,6 +18,7 @@ import { TRC20_SELECTORS, TRON_DEFAULT_FEE_LIMIT_SUN, TRON_DEFAULT_MAX_TOKENS, T
 import { describeTrc20DiscoverySource, describeTrc20ReadSource, type TokenTruncation } from "./trc20-source";
 import { normalizeTronAddress, tronAddressFromPublicKey, type TronAddressPair } from "./tron-address";
 import { ownValue } from "../../shared/own-value";
+import { broadcastUncertain, expectAnsweredHash, isLostHttpAnswer, sameHex } from "../broadcast-answer";
 
 export interface TronAdapterOptions {
   /** "mainnet" (default), "shasta" or "nile"; any other name needs `fullHost`. */
@@ -231,14 +233,29 @@ export class TronAdapter implements ChainAdapter<TronUnsignedTransfer, TronSigne
   }
 
   /** Submits the transaction; a node answer other than success is a failure, never a sent transaction. */
+  /**
+   * Submits the signed transaction and gives its id, the SHA-256 of its raw
+   * data. A node that already has it ("DUP_TRANSACTION_ERROR") counts as
+   * having taken it; a lost answer (network, timeout, 5xx) may hide one that
+   * it took.
+   */
   async broadcast(signed: TronSignedTransfer): Promise<string> {
+    const rawHex = signed.tx.raw_data_hex;
+    const txid = typeof rawHex === "string" && /^(?:[0-9a-fA-F]{2})+$/.test(rawHex) ? hex.encode(sha256(hex.decode(rawHex.toLowerCase()))) : signed.txid;
     const tron = await this.client();
-    const answer = (await tron.trx.sendRawTransaction(signed.tx as never)) as { result?: unknown; code?: unknown; message?: unknown };
+    let answer: { result?: unknown; code?: unknown; message?: unknown; txid?: unknown };
+    try {
+      answer = (await tron.trx.sendRawTransaction(signed.tx as never)) as typeof answer;
+    } catch (e) {
+      if (isLostHttpAnswer(e)) throw broadcastUncertain("tron", txid, e);
+      throw e;
+    }
     if (answer?.result !== true) {
+      if (answer?.code === "DUP_TRANSACTION_ERROR") return txid;
       const code = typeof answer?.code === "string" || typeof answer?.code === "number" ? String(answer.code) : "unknown";
       throw new Error(`tron: broadcast failed (${code}): ${nodeMessage(answer?.message)}`);
     }
-    return signed.txid;
+    return answer.txid === undefined ? txid : expectAnsweredHash("tron", txid, answer.txid, sameHex);
   }
 
   async discoverTokens(owner: string): Promise<TokenInfo[]> {

@@ -10,6 +10,7 @@ import { compressSecp256k1Pubkey } from "../secp256k1-pubkey";
 import { derSignature, isScalarInRange, lowS, signatureScalars } from "../secp256k1-signature";
 import { redactEndpointUrl, withTimeout } from "../rpc-failover";
 import { XRP_WS_ENDPOINTS } from "../config";
+import { broadcastUncertain, expectAnsweredHash, sameHex } from "../broadcast-answer";
 import { classicAddressFromPublicKey, isValidClassicAddress } from "./classic-address";
 import { XRP_ISSUED_DECIMALS, XRP_LINES_MAX_PAGES, XRP_LINES_PAGE_LIMIT, XRP_TOKEN_TIMEOUT_MS } from "./constants";
 import { assertIssuedPrecision, formatIssuedValue, parseIssuedValue } from "./issued-amounts";
@@ -311,12 +312,23 @@ export class XrpAdapter implements ChainAdapter<XrpUnsignedTransfer, XrpSignedTr
    * burns the fee and moves nothing) fails with that code.
    */
   async broadcast(signed: XrpSignedTransfer): Promise<string> {
-    const client = await this.client();
-    const response = await client.submitAndWait(signed.txBlob);
+    const [client, { ConnectionError, hashes }] = await Promise.all([this.client(), loadXrpl()]);
+    const txid = hashes.hashSignedTx(signed.txBlob);
+    let response: Awaited<ReturnType<Client["submitAndWait"]>>;
+    try {
+      // A resend of a blob the ledger already took answers tefPAST_SEQ or
+      // tefALREADY; the client then finds the validated transaction by its hash.
+      response = await client.submitAndWait(signed.txBlob);
+    } catch (e) {
+      // A lost or timed-out connection says nothing about the submission.
+      if (e instanceof ConnectionError) throw broadcastUncertain("xrp", txid, e);
+      throw e;
+    }
     const result = response.result as { hash?: unknown; meta?: unknown };
     const meta = result.meta;
     const code = typeof meta === "object" && meta !== null ? (meta as { TransactionResult?: unknown }).TransactionResult : undefined;
-    const hash = typeof result.hash === "string" && result.hash !== "" ? result.hash : signed.hash;
+    const answered = typeof result.hash === "string" && result.hash !== "" ? result.hash : txid;
+    const hash = expectAnsweredHash("xrp", txid, answered, sameHex);
     if (code !== "tesSUCCESS") {
       throw new Error(`xrp: transaction ${hash} failed on the ledger with ${typeof code === "string" ? code : "no result code"}`);
     }
