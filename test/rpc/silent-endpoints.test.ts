@@ -2,7 +2,7 @@
 // each request and never answers, the calls fail on time with a timeout that
 // names the endpoint without its query string.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BtcAdapter, RpcTimeoutError } from "../../src/chains";
+import { BroadcastUncertainError, BtcAdapter, RpcTimeoutError } from "../../src/chains";
 import { QelAmmClient, VoraAmmClient } from "../../src/markets";
 import { startLoopbackServer, type LoopbackServer } from "../peers/loopback-http";
 
@@ -33,8 +33,10 @@ async function timeoutOf(call: Promise<unknown>): Promise<RpcTimeoutError> {
     (e: unknown) => e,
   );
   expect(Date.now() - started).toBeLessThan(TIMEOUT + 2000);
-  expect(error).toBeInstanceOf(RpcTimeoutError);
-  return error as RpcTimeoutError;
+  // A broadcast that timed out may still have gone out: it says so, with the timeout as its cause.
+  const timeout = error instanceof BroadcastUncertainError ? error.cause : error;
+  expect(timeout).toBeInstanceOf(RpcTimeoutError);
+  return timeout as RpcTimeoutError;
 }
 
 describe("a silent server", () => {
