@@ -3,8 +3,8 @@
 // an empty Vite React page built in the same run; also under 4× CPU throttling.
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { buildTestPage, launchBrowser, serveDir } from "../test/peers/browser";
-import { chromiumExecutable, startAppSite } from "../test/peers/app-network";
+import { buildTestPage, chromiumExecutable, launchBrowser, serveDir } from "../test/peers/browser";
+import { startAppSite } from "../dev/local-network";
 import { compare, section, type Timing } from "./lib";
 
 const RUNS = 7;

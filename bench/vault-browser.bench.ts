@@ -5,8 +5,8 @@
 // session called directly by a bare page, with no interface around it.
 import type { Browser, Page } from "playwright-core";
 import { anyLanguage, buttonOf, fieldOf, waitForHome } from "../test/peers/app-flows";
-import { chromiumExecutable, startAppSite } from "../test/peers/app-network";
-import { buildTestPage, launchBrowser, serveDir } from "../test/peers/browser";
+import { startAppSite } from "../dev/local-network";
+import { buildTestPage, chromiumExecutable, launchBrowser, serveDir } from "../test/peers/browser";
 import { compare, type Timing } from "./lib";
 
 const RUNS = 3;

@@ -10,7 +10,7 @@ import { english, generateMnemonic, generatePrivateKey, mnemonicToAccount, priva
 import { QEL_CHAIN } from "../../src/chains/evm/evm-chains";
 import { appEnv, closePhonePage, consoleLines, fundAddress, openPhonePage, runAxe, shot } from "../peers/app-page";
 import { anyLanguage, buttonOf, restoreWalletViaUi, waitForHome } from "../peers/app-flows";
-import { minedOk } from "../peers/anvil";
+import { minedOk } from "../../dev/anvil";
 import { launchBrowser } from "../peers/browser";
 
 const E18 = 10n ** 18n;

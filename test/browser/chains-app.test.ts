@@ -22,7 +22,8 @@ import { ETHEREUM_RPC_URL, VORA_RPC_URL } from "../../src/chains/config";
 import { DEFAULT_CHAINS } from "../../src/markets/catalogue/default-chains";
 import { appEnv, closePhonePage, consoleLines, fundAddress, openPhonePage, runAxe, shot, PHONE_VIEWPORT } from "../peers/app-page";
 import { anyLanguage, buttonOf, restoreWalletViaUi } from "../peers/app-flows";
-import { REPO_ROOT, launchBrowser, serveDir, type StaticServer } from "../peers/browser";
+import { REPO_ROOT } from "../../dev/repo-root";
+import { launchBrowser, serveDir, type StaticServer } from "../peers/browser";
 
 const E18 = 10n ** 18n;
 const PASSWORD = "catalogue test pass";

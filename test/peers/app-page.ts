@@ -5,8 +5,8 @@ import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
-import { fundOnNetwork, type FundAmounts } from "./app-network";
-import { REPO_ROOT } from "./browser";
+import { fundOnNetwork, type FundAmounts } from "../../dev/local-network";
+import { REPO_ROOT } from "../../dev/repo-root";
 
 export interface AppEnv {
   /** The built page, served by `vite preview` on 127.0.0.1. */
