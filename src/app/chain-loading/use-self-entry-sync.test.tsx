@@ -13,7 +13,7 @@ import { DEFAULT_CHAINS } from "../../markets/catalogue/default-chains";
 import { AddressBook, addressBookEntryId, type AddressBookEntry } from "../address-book/address-book";
 import { subscribeAddressBook } from "../address-book/address-book-bus";
 import { setAppObjects } from "../root/app-objects";
-import { MemoryStorage } from "../../../test/peers/memory-storage";
+import { MemoryStorageBackend } from "../../../test/peers/memory-storage-backend";
 import { useSelfEntrySync, type SelfEntrySyncInput } from "./use-self-entry-sync";
 
 const PHRASE = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
@@ -43,15 +43,15 @@ function Probe(props: SelfEntrySyncInput) {
 }
 
 /** The stored document's entries (what a reload of the book would see). */
-function storedEntries(storage: MemoryStorage): AddressBookEntry[] {
+function storedEntries(storage: MemoryStorageBackend): AddressBookEntry[] {
   const text = storage.data.get(BOOK_KEY);
   return text ? (JSON.parse(text) as { entries: AddressBookEntry[] }).entries : [];
 }
-const selfOf = (storage: MemoryStorage) => storedEntries(storage).filter((e) => e.kind === "self");
-const labels = (storage: MemoryStorage) => selfOf(storage).map((e) => e.label);
+const selfOf = (storage: MemoryStorageBackend) => storedEntries(storage).filter((e) => e.kind === "self");
+const labels = (storage: MemoryStorageBackend) => selfOf(storage).map((e) => e.label);
 
 let store: WalletStore;
-let storage: MemoryStorage;
+let storage: MemoryStorageBackend;
 let book: AddressBook;
 let notified = 0;
 let unsubscribe: () => void;
@@ -59,7 +59,7 @@ let unsubscribe: () => void;
 beforeEach(async () => {
   store = createWalletStore({ defaultAdapter: new EvmAdapter({ chain: QEL_CHAIN }), session: new Held() });
   setAppObjects({ vaultSession: {} as VaultSession, walletStore: store });
-  storage = new MemoryStorage();
+  storage = new MemoryStorageBackend();
   book = new AddressBook(storage);
   notified = 0;
   unsubscribe = subscribeAddressBook(() => notified++);

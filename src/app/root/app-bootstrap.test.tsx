@@ -6,7 +6,7 @@ import { VaultSession } from "../../keys/vault-session";
 import { WalletStore } from "../../keys/wallet-store";
 import { setPlatformForTesting } from "../../platform/bridge";
 import { localeStore } from "../../i18n/locale-store";
-import { installMemoryStorage, type MemoryStorage } from "../../../test/vault/memory-storage";
+import { installMemoryLocalStorage, type MemoryLocalStorage } from "../../../test/peers/memory-local-storage";
 import * as objects from "./app-objects";
 import { appBootstrap } from "./app-bootstrap";
 
@@ -26,10 +26,10 @@ vi.mock("./system-bars", async (importOriginal) => ({
   registerSystemBars: () => void started.calls.push("system bars"),
 }));
 
-let storage: MemoryStorage;
+let storage: MemoryLocalStorage;
 
 beforeEach(() => {
-  storage = installMemoryStorage();
+  storage = installMemoryLocalStorage();
   setPlatformForTesting({ native: false });
   vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("offline"))));
   document.body.innerHTML = "";
