@@ -26,6 +26,19 @@ vi.mock("./system-bars", async (importOriginal) => ({
   registerSystemBars: () => void started.calls.push("system bars"),
 }));
 
+// The bootstrap mounts its own React root, which the testing library's cleanup
+// knows nothing of; every root it makes is kept here to be unmounted.
+const mounted = vi.hoisted(() => ({ roots: [] as { unmount(): void }[] }));
+vi.mock("react-dom/client", async (importOriginal) => {
+  const real = await importOriginal<typeof import("react-dom/client")>();
+  const createRoot: typeof real.createRoot = (...args) => {
+    const root = real.createRoot(...args);
+    mounted.roots.push(root);
+    return root;
+  };
+  return { ...real, createRoot };
+});
+
 let storage: MemoryLocalStorage;
 
 beforeEach(() => {
@@ -38,6 +51,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unmounted inside act, so React's pending work for the app is done or
+  // dropped now: none of it is left to run once the test's DOM is gone.
+  for (const root of mounted.roots.splice(0)) act(() => root.unmount());
   cleanup();
   document.body.innerHTML = "";
   localeStore.setLocale("ko");
@@ -75,6 +91,7 @@ describe("appBootstrap", () => {
       language!.dispatchEvent(new Event("change", { bubbles: true }));
     });
     await waitFor(() => expect(storage.getItem("tesmar:locale")).toBe("ko"));
+    await waitFor(() => expect(root.textContent).toContain("아직 지갑이 없습니다."));
   });
 
   it("starts the Ledger transport's load first and fetches it only once the page is idle; a failing load is ignored", () => {
