@@ -7,7 +7,7 @@ import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import { createPublicClient, http } from "viem";
 import { EvmAdapter, QEL_CHAIN, type EvmChain } from "../src/chains";
 import { ActivityLog, ERC20_TRANSFER_TOPIC } from "../src/markets";
-import { startAnvil } from "../test/peers/anvil";
+import { startAnvil } from "../dev/anvil";
 import { sendNative } from "../test/peers/evm-tokens";
 import { startLoopbackServer } from "../test/peers/loopback-http";
 import { compareRuns, sample } from "./lib";

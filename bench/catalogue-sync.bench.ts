@@ -11,7 +11,7 @@ import { collectSelfEntries, yieldToEventLoop } from "../src/app/chain-loading/s
 import { performance } from "node:perf_hooks";
 import { AddressBook } from "../src/app/address-book/address-book";
 import { translate } from "../src/i18n/translate";
-import { MemoryStorage } from "../test/peers/memory-storage";
+import { MemoryStorageBackend } from "../test/peers/memory-storage-backend";
 import { compare, section, time } from "./lib";
 
 class Held implements WalletSession {
@@ -32,7 +32,7 @@ export default async function () {
   await store.unlock(phrases[0]);
   for (const p of phrases.slice(1)) await store.addMnemonicAccount(p);
   const accounts = store.listAccounts();
-  const book = new AddressBook(new MemoryStorage());
+  const book = new AddressBook(new MemoryStorageBackend());
 
   const noPause = { pause: () => Promise.resolve() };
   const seeds = await time("5 × mnemonicToSeed", () => phrases.forEach((p) => mnemonicToSeed(p)), 10, 2);

@@ -5,7 +5,7 @@ import { createPublicClient, http, type Hex } from "viem";
 import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import { EvmAdapter, QEL_CHAIN, type EvmChain } from "../src/chains";
 import { TokenRegistry, discoverTokens } from "../src/tokens";
-import { startAnvil } from "../test/peers/anvil";
+import { startAnvil } from "../dev/anvil";
 import { startCountingProxy } from "../test/peers/evm-rpc";
 import { deployToken } from "../test/peers/evm-tokens";
 import { compare, time } from "./lib";

@@ -4,7 +4,7 @@
 // request at a time; and typing an amount, where every keystroke is quoted
 // from the loaded pools, timed next to a keystroke that reads its pool again.
 import { compare, section, time } from "./lib";
-import { startAppNetwork } from "../test/peers/app-network";
+import { startAppNetwork } from "../dev/local-network";
 import { QelAmmClient, type QelPool } from "../src/markets/qel-amm-client";
 import { planSwapRoute } from "../src/markets/swap-route";
 import { validateAmount } from "../src/shared/amount-input";

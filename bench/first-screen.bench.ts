@@ -4,8 +4,8 @@
 // the same run; at 1× and under 4× CPU throttling.
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { buildTestPage, launchBrowser, serveDir } from "../test/peers/browser";
-import { chromiumExecutable, startAppSite } from "../test/peers/app-network";
+import { buildTestPage, chromiumExecutable, launchBrowser, serveDir } from "../test/peers/browser";
+import { startAppSite } from "../dev/local-network";
 import { compareRuns, runsOf, section } from "./lib";
 
 const RUNS = 7;

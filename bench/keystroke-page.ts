@@ -3,8 +3,7 @@
 // input with no screen around it, built with the same Vite and React. Shared by
 // the keystroke benchmarks; the CPU is throttled through CDP.
 import type { Browser } from "playwright-core";
-import { chromiumExecutable } from "../test/peers/app-network";
-import { buildTestPage, launchBrowser, serveDir } from "../test/peers/browser";
+import { buildTestPage, chromiumExecutable, launchBrowser, serveDir } from "../test/peers/browser";
 import { compareRuns, runsOf, type Runs } from "./lib";
 
 // Stamps, for every keydown, the time from the event to the end of the frame

@@ -5,8 +5,8 @@
 import { decodeFunctionData, decodeFunctionResult, encodeFunctionData, getAddress, parseAbi, type Hex } from "viem";
 import { privateKeyToAccount } from "viem/accounts";
 import { compare, section, time } from "./lib";
-import { ANVIL_DEV_KEYS, startAnvil } from "../test/peers/anvil";
-import { deployQelAmm } from "../test/peers/qel-amm";
+import { ANVIL_DEV_KEYS, startAnvil } from "../dev/anvil";
+import { deployQelAmm } from "../dev/qel-amm";
 import { QelAmmClient } from "../src/markets";
 import type { FetchFn } from "../src/chains";
 

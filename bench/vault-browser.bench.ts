@@ -7,8 +7,8 @@
 // session called directly; the longest main-thread tasks are printed with both.
 import type { Browser, Page } from "playwright-core";
 import { anyLanguage, buttonOf, fieldOf, waitForHome } from "../test/peers/app-flows";
-import { chromiumExecutable, startAppSite } from "../test/peers/app-network";
-import { buildTestPage, launchBrowser, serveDir } from "../test/peers/browser";
+import { startAppSite } from "../dev/local-network";
+import { buildTestPage, chromiumExecutable, launchBrowser, serveDir } from "../test/peers/browser";
 import { compare, compareRuns, runsOf, type Timing } from "./lib";
 
 const RUNS = 5;

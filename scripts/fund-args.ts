@@ -1,6 +1,6 @@
 // The command line of `npm run fund`.
 import { parseUnits } from "viem";
-import { APP_RPC_URL, DEFAULT_FUNDING, currencyTokenBySymbol, parseFundAddress, type FundAmounts } from "../test/peers/app-network";
+import { APP_RPC_URL, DEFAULT_FUNDING, currencyTokenBySymbol, parseFundAddress, type FundAmounts } from "../dev/local-network";
 import { QEL_CURRENCY_TOKENS } from "../src/shared/wage-rate-anchor";
 
 export const FUND_USAGE = `usage: npm run fund -- 0xADDRESS [--qel AMOUNT] [--token SYMBOL=AMOUNT …] [--rpc URL]

@@ -1,7 +1,7 @@
 // `npm run fund -- 0xADDRESS [--qel 10] [--token qUSD=1000 …] [--rpc URL]`:
 // sends local QEL and currency tokens from the funding account of the local
 // QEL network that `npm start` runs.
-import { fundOnNetwork, parseFundAddress } from "../test/peers/app-network";
+import { fundOnNetwork, parseFundAddress } from "../dev/local-network";
 import { formatUnits18, parseFundArgs } from "./fund-args";
 
 try {

@@ -15,8 +15,8 @@ import {
   startAppNetwork,
   type AppNetwork,
   type PageServer,
-} from "../test/peers/app-network";
-import { REPO_ROOT } from "../test/peers/browser";
+} from "../dev/local-network";
+import { REPO_ROOT } from "../dev/repo-root";
 
 const OUT_DIR = join(REPO_ROOT, "node_modules", ".cache", "tesmar", "local-page");
 

@@ -157,7 +157,7 @@ export const TRON_FULL_HOSTS: Readonly<Record<string, string>> = Object.freeze({
 // chain, and the exchange would approve the user's tokens to it. A local test
 // network that deploys WQEL, the factory and the router right after the 66
 // currency tokens (the deployer's nonces 66, 67, 68) gets the addresses the
-// tests compute with `localQelAmmAddresses` in test/peers/qel-amm.ts.
+// tests compute with `localQelAmmAddresses` in dev/qel-amm.ts.
 /** build-time: VITE_QEL_AMM_WQEL — the wrapped QEL token. */
 export const QEL_AMM_WQEL_ADDRESS = buildSetting("VITE_QEL_AMM_WQEL", "");
 /** build-time: VITE_QEL_AMM_FACTORY — the AMM factory. */

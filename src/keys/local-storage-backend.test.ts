@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LocalStorageBackend } from "./local-storage-backend";
-import { installMemoryStorage, quotaError } from "../../test/vault/memory-storage";
+import { installMemoryLocalStorage, quotaError } from "../../test/peers/memory-local-storage";
 
 afterEach(() => vi.unstubAllGlobals());
 
 describe("LocalStorageBackend", () => {
   it("reads, writes and deletes texts in local storage", async () => {
-    const storage = installMemoryStorage();
+    const storage = installMemoryLocalStorage();
     const backend = new LocalStorageBackend();
     expect(await backend.read("k")).toBeNull();
     await backend.write("k", "text");
@@ -18,9 +18,9 @@ describe("LocalStorageBackend", () => {
 
   it("fetches the storage on every call", async () => {
     const backend = new LocalStorageBackend();
-    installMemoryStorage().setItem("k", "first");
+    installMemoryLocalStorage().setItem("k", "first");
     expect(await backend.read("k")).toBe("first");
-    installMemoryStorage().setItem("k", "second");
+    installMemoryLocalStorage().setItem("k", "second");
     expect(await backend.read("k")).toBe("second");
   });
 
@@ -49,7 +49,7 @@ describe("LocalStorageBackend", () => {
   });
 
   it("lets a full quota propagate", async () => {
-    const storage = installMemoryStorage();
+    const storage = installMemoryLocalStorage();
     storage.failWrites = quotaError();
     await expect(new LocalStorageBackend().write("k", "text")).rejects.toThrow("quota");
   });

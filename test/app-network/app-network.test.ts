@@ -8,7 +8,7 @@ import { QelAmmClient } from "../../src/markets/qel-amm-client";
 import { genesisPremiumPct } from "../../src/markets/genesis-premium";
 import { QEL_CURRENCY_TOKENS } from "../../src/shared/wage-rate-anchor";
 import { parseFundArgs } from "../../scripts/fund-args";
-import { startAnvil, type AnvilNode } from "../peers/anvil";
+import { startAnvil, type AnvilNode } from "../../dev/anvil";
 import {
   APP_RPC_URL,
   FUNDER,
@@ -19,8 +19,8 @@ import {
   seededReserve,
   startAppNetwork,
   type AppNetwork,
-} from "../peers/app-network";
-import { localQelAmmAddresses } from "../peers/qel-amm";
+} from "../../dev/local-network";
+import { localQelAmmAddresses } from "../../dev/qel-amm";
 
 const E18 = 10n ** 18n;
 let net: AppNetwork;
@@ -83,7 +83,7 @@ describe("the app network", () => {
   it("funds from several processes at once, though the node may hand two of them the same nonce", async () => {
     // A second copy of the module stands for another process: its own queue, the same funding account.
     vi.resetModules();
-    const copy = (await import("../peers/app-network")) as typeof import("../peers/app-network");
+    const copy = (await import("../../dev/local-network")) as typeof import("../../dev/local-network");
     const wallets = Array.from({ length: 8 }, () => privateKeyToAddress(generatePrivateKey()));
     await Promise.all(wallets.map((w, i) => (i % 2 ? copy.fundOnNetwork : fundOnNetwork)(net.rpcUrl, w, { qel: BigInt(i + 1), tokens: { qUSD: 1n } })));
     for (const [i, w] of wallets.entries()) {

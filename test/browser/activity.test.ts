@@ -4,13 +4,14 @@
 // and block scan serve the list: the screen must get past both within their
 // deadlines and show the transfers, not an error.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { createWalletClient, http, type Hex } from "viem";
 import { english, generateMnemonic, generatePrivateKey, mnemonicToAccount, privateKeyToAddress } from "viem/accounts";
 import { QEL_CHAIN } from "../../src/chains/evm/evm-chains";
+import { DEFAULT_ACTIVITY_HTTP_TIMEOUT_MS } from "../../src/markets/activity/activity-log";
 import { appEnv, closePhonePage, consoleLines, fundAddress, openPhonePage, runAxe, shot } from "../peers/app-page";
 import { anyLanguage, buttonOf, restoreWalletViaUi, waitForHome } from "../peers/app-flows";
-import { minedOk } from "../peers/anvil";
+import { minedOk } from "../../dev/anvil";
 import { launchBrowser } from "../peers/browser";
 
 const E18 = 10n ** 18n;
@@ -112,25 +113,32 @@ describe("the activity screen on the local QEL network", () => {
   });
 
   it("does not hang on an explorer and indexer that never answer: both deadlines pass, then the node serves", async () => {
-    const held: { abort(): Promise<void> }[] = [];
+    const held: Route[] = [];
     await page.route("https://scan.qelchain.io/**", (route) => void held.push(route));
+    const asked = (what: RegExp) => held.filter((r) => what.test(r.request().url())).length;
+    // The deadlines run on the page's own clock, held still and moved by hand.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     try {
       await buttonOf(page, "common.back").click();
       await waitForHome(page);
       await buttonOf(page, "activity.title").click();
-      const opened = Date.now();
       await page.getByText(anyLanguage("common.loading_ellipsis")).first().waitFor();
-      await page.waitForTimeout(1000);
-      // Still loading: the refresh cannot start a second load meanwhile.
+      // The indexer is asked first and keeps silent: the screen waits for it,
+      // and the refresh cannot start a second load meanwhile.
+      await expect.poll(() => asked(/\/indexer\/address\//)).toBe(1);
       expect(await buttonOf(page, "common.refresh").isDisabled()).toBe(true);
+      await page.clock.runFor(DEFAULT_ACTIVITY_HTTP_TIMEOUT_MS);
+      // Past its deadline the explorer is asked, and keeps silent as well.
+      await expect.poll(() => asked(/[?&]action=txlist\b/)).toBe(1);
+      expect(await buttonOf(page, "common.refresh").isDisabled()).toBe(true);
+      expect(await countLine(4).count()).toBe(0);
+      await page.clock.runFor(DEFAULT_ACTIVITY_HTTP_TIMEOUT_MS);
+      await page.clock.resume();
       await countLine(4).waitFor({ timeout: 40_000 });
-      const took = Date.now() - opened;
-      expect(held.length).toBeGreaterThanOrEqual(2);
-      expect(took).toBeGreaterThan(15_000);
-      expect(took).toBeLessThan(25_000);
       expect(await page.getByRole("alert").count()).toBe(0);
-      console.info(`activity list ready ${took} ms after opening with a silent explorer`);
     } finally {
+      await page.clock.resume();
       await page.unroute("https://scan.qelchain.io/**");
       await Promise.all(held.map((r) => r.abort().catch(() => undefined)));
     }

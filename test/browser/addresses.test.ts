@@ -12,6 +12,8 @@ import { anyLanguage, buttonOf, fieldOf, restoreWalletViaUi, waitForHome } from 
 import { launchBrowser } from "../peers/browser";
 
 const PASSWORD = "address screens pass";
+/** How long a copied address reads "Copied". */
+const COPIED_MARK_MS = 2000;
 const KEY_ACCOUNT_CHAINS = new Set(["xrp", "tron", "cosmos:vora"]);
 
 let browser: Browser;
@@ -90,14 +92,21 @@ describe("the address matrix", () => {
   it("copies the full address and shows the mark for 2000 ms", async () => {
     const button = matrixRow("TRON").getByRole("button");
     const full = (await matrixRow("TRON").locator("code").getAttribute("title"))!;
-    await button.click();
-    const marked = Date.now();
-    await expect.poll(() => button.innerText()).toMatch(anyLanguage("common.copied"));
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(full);
-    await page.waitForTimeout(1200);
-    expect(await button.innerText()).toMatch(anyLanguage("common.copied"));
-    await expect.poll(() => button.innerText(), { timeout: 4000, interval: 50 }).toMatch(anyLanguage("common.copy"));
-    expect(Date.now() - marked).toBeGreaterThanOrEqual(1900);
+    // The mark's time runs on the page's own clock, held still from the click
+    // on and moved by hand; it flows again afterwards for the other cases.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    try {
+      await button.click();
+      await expect.poll(() => button.innerText()).toMatch(anyLanguage("common.copied"));
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(full);
+      await page.clock.runFor(COPIED_MARK_MS - 1);
+      expect(await button.innerText()).toMatch(anyLanguage("common.copied"));
+      await page.clock.runFor(1);
+      await expect.poll(() => button.innerText()).toMatch(anyLanguage("common.copy"));
+    } finally {
+      await page.clock.resume();
+    }
     expect(await page.getByRole("alert").count()).toBe(0);
   });
 

@@ -8,7 +8,7 @@ import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import { QEL_CURRENCY_TOKENS } from "../../src/shared/wage-rate-anchor";
 import { appEnv, closePhonePage, consoleLines, fundAddress, openPhonePage, runAxe, shot } from "../peers/app-page";
 import { launchBrowser } from "../peers/browser";
-import { localQelAmmAddresses } from "../peers/qel-amm";
+import { localQelAmmAddresses } from "../../dev/qel-amm";
 
 let browser: Browser;
 

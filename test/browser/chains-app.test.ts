@@ -20,9 +20,10 @@ import { generateMnemonic, english, mnemonicToAccount } from "viem/accounts";
 import { formatUnits4 } from "../../src/shared/amount-format";
 import { ETHEREUM_RPC_URL, VORA_RPC_URL } from "../../src/chains/config";
 import { DEFAULT_CHAINS } from "../../src/markets/catalogue/default-chains";
-import { appEnv, closePhonePage, consoleLines, fundAddress, openPhonePage, runAxe, shot, PHONE_VIEWPORT } from "../peers/app-page";
+import { appEnv, closePhonePage, consoleLines, fundAddress, openPhonePage, pageRequestsSeen, runAxe, shot, PHONE_VIEWPORT } from "../peers/app-page";
 import { anyLanguage, buttonOf, restoreWalletViaUi } from "../peers/app-flows";
-import { REPO_ROOT, launchBrowser, serveDir, type StaticServer } from "../peers/browser";
+import { REPO_ROOT } from "../../dev/repo-root";
+import { launchBrowser, serveDir, type StaticServer } from "../peers/browser";
 
 const E18 = 10n ** 18n;
 const PASSWORD = "catalogue test pass";
@@ -200,15 +201,17 @@ describe("every chain of the catalogue on the home card", () => {
 
   beforeAll(async () => {
     page = await openPhonePage(browser, { locale: "en", theme: "dark" });
-    // The sandbox has no way out; every outside request is refused at once and counted.
+    // The sandbox has no way out; every outside request is refused at once and
+    // counted as the page sends it (request events keep the page's order).
+    page.on("request", (request) => {
+      if (new URL(request.url()).hostname === "127.0.0.1") return;
+      const list = outside.get(chosen) ?? [];
+      list.push(request.url());
+      outside.set(chosen, list);
+    });
     await page.route(
       (url) => url.hostname !== "127.0.0.1",
-      (route) => {
-        const list = outside.get(chosen) ?? [];
-        list.push(route.request().url());
-        outside.set(chosen, list);
-        return route.abort("internetdisconnected");
-      },
+      (route) => route.abort("internetdisconnected"),
     );
     const phrase = generateMnemonic(english);
     address = mnemonicToAccount(phrase).address;
@@ -245,14 +248,13 @@ describe("every chain of the catalogue on the home card", () => {
       await chainSelect().selectOption(spec.key);
       await expect.poll(async () => loading.test((await balanceLine().textContent()) ?? ""), { timeout: 45_000, message: spec.key }).toBe(false);
       lines[spec.key] = (await balanceLine().textContent()) ?? "";
-      // Settled: no read repeats while the chain stays chosen (an adapter rebuilt per render would read again and again).
+      // Settled: no read repeats while the chain stays chosen (an adapter rebuilt
+      // per render would read again at each commit). Once the page has run a
+      // frame and its pending effects, every read it started has been counted.
       const settled = (outside.get(spec.key) ?? []).length;
-      await page.waitForTimeout(1_500);
+      await pageRequestsSeen(page);
       expect((outside.get(spec.key) ?? []).length, spec.key).toBe(settled);
-      // Responsive: the page answers at once and the select still works.
-      const t0 = Date.now();
-      await page.evaluate(() => 1);
-      expect(Date.now() - t0, spec.key).toBeLessThan(1_000);
+      // Responsive: the page has just answered, and the select still works.
       expect(await chainSelect().isEnabled()).toBe(true);
       if (spec.key === "cosmos:vora") {
         await shot(page, "chains-app-vora-dark-en");

@@ -20,7 +20,7 @@ import {
   type PageTransfer,
   type PeerEndpoints,
 } from "../peers/browser-chains-entry";
-import { startAnvil, type AnvilNode } from "../peers/anvil";
+import { startAnvil, type AnvilNode } from "../../dev/anvil";
 import { sendNative } from "../peers/evm-tokens";
 import { startBtcExplorer, type BtcExplorer } from "../peers/btc-explorer";
 import { startXrpLedger, type XrpLedger } from "../peers/xrp-ledger";

@@ -2,7 +2,7 @@
 // built for it and served by `vite preview`, hands their addresses to the test
 // files (`appEnv()` in test/peers/app-page.ts) and stops both at the end.
 import type { TestProject } from "vitest/node";
-import { startAppSite } from "../peers/app-network";
+import { startAppSite } from "../../dev/local-network";
 import type { AppEnv } from "../peers/app-page";
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

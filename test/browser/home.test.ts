@@ -12,7 +12,7 @@ import type { Hex } from "viem";
 import { WAGE_RATE_ANCHOR } from "../../src/shared/wage-rate-anchor";
 import { formatQelValue, formatRate } from "../../src/shared/amount-format";
 import { valueInQel } from "../../src/markets/wage-rate";
-import { appEnv, closePhonePage, consoleLines, fundAddress, openPhonePage, runAxe, shot } from "../peers/app-page";
+import { appEnv, closePhonePage, consoleLines, fundAddress, openPhonePage, pageRequestsSeen, runAxe, shot } from "../peers/app-page";
 import { anyLanguage, buttonOf, restoreWalletViaUi, unlockViaUi, waitForHome } from "../peers/app-flows";
 import { launchBrowser } from "../peers/browser";
 import { deployToken, sendTokens } from "../peers/evm-tokens";
@@ -85,14 +85,20 @@ describe("the wallet home on the local QEL network", () => {
     const count = (r: { url(): string }) => {
       if (r.url().startsWith(rpc)) requests.push(r.url());
     };
+    // Loaded: the balance and the held tokens are on the card, and whatever
+    // the page had asked for by then has been seen before counting starts.
+    await expect.poll(() => page.locator(".home-balance-amount").textContent(), { timeout: 30_000 }).toBe("5.0000 QEL");
+    await homeRow("qUSD").waitFor({ timeout: 30_000 });
+    await pageRequestsSeen(page);
     page.on("request", count);
     try {
-      await page.waitForTimeout(1000);
       await page.getByRole("button", { name: "전체 보기" }).click();
       await page.getByRole("button", { name: "잔액 0 숨기기" }).click();
       await buttonOf(page, "account.show_qr").click();
       await buttonOf(page, "account.hide_qr").click();
-      await page.waitForTimeout(500);
+      await buttonOf(page, "account.show_qr").waitFor();
+      // Every re-render has run its effects and any request they sent has been seen.
+      await pageRequestsSeen(page);
       expect(requests).toEqual([]);
       // A new card (back from another screen) reads the chain again, and the count sees it.
       await toTokenList();

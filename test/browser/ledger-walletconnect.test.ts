@@ -15,7 +15,7 @@ import { recoverMessageAddress, type Hex } from "viem";
 import { privateKeyToAccount } from "viem/accounts";
 import { buildTestPage, launchBrowser, serveDir, type StaticServer } from "../peers/browser";
 import { startWcRelay, type WcRelay } from "../peers/wc-relay";
-import { ANVIL_DEV_KEYS } from "../peers/anvil";
+import { ANVIL_DEV_KEYS } from "../../dev/anvil";
 import type { HwWcPageApi, ReplayExchange } from "../peers/browser-hw-wc-entry";
 
 const ENTRY = `

@@ -129,9 +129,16 @@ describe("onboarding and the vault, end to end", () => {
       await expectNoAxeViolations(page, "set password");
       await first.fill(password);
       await fieldOf(page, "vault.set.confirm_label").fill(password);
+      // A form submits during the key's own dispatch, so once the press is
+      // done a submit would have been counted and the pane would be busy.
+      await page.evaluate(() => {
+        const w = window as unknown as { submits: number };
+        w.submits = 0;
+        document.addEventListener("submit", () => w.submits++, true);
+      });
       await first.press("Enter");
-      await page.waitForTimeout(300);
-      expect(await first.isVisible()).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { submits: number }).submits)).toBe(0);
+      expect(await first.isEnabled()).toBe(true);
       await fieldOf(page, "vault.set.confirm_label").press("Enter");
       await waitForHome(page);
       expect((await storageOf(page))[VAULT_KEY]).toBeTruthy();

@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { english, generateMnemonic } from "viem/accounts";
 import { formatUnits4 } from "../../src/shared/amount-format";
-import { buildAppPage, serveAppPage, type PageServer } from "../peers/app-network";
+import { buildAppPage, serveAppPage, type PageServer } from "../../dev/local-network";
 import { appEnv, PHONE_VIEWPORT, runAxe, shot } from "../peers/app-page";
 import { anyLanguage, buttonOf, fieldOf, restoreWalletViaUi, waitForHome } from "../peers/app-flows";
 import { launchBrowser } from "../peers/browser";

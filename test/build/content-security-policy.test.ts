@@ -2,7 +2,7 @@
 // configuration is evaluated with the build's environment, so a page built for
 // a local network reaches that network and the configured public endpoints only.
 import { afterEach, describe, expect, it } from "vitest";
-import { REPO_ROOT } from "../peers/browser";
+import { REPO_ROOT } from "../../dev/repo-root";
 import { buildContentSecurityPolicy, configuredConnectOrigins, connectOrigins } from "../../web/content-security-policy";
 import { EVM_CHAINS, EvmAdapter } from "../../src/chains";
 import { ActivityLog } from "../../src/markets";

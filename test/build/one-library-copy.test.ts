@@ -5,7 +5,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { REPO_ROOT } from "../peers/browser";
+import { REPO_ROOT } from "../../dev/repo-root";
 
 describe("the page's bundle", () => {
   it("holds each major version of @noble/curves and @noble/hashes from one folder", async () => {

@@ -7,7 +7,7 @@ import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import type { ServerResponse } from "node:http";
 import { EvmAdapter, QEL_CHAIN, type EvmChain } from "../../src/chains";
 import { ActivityLog, type ActivityEntry } from "../../src/markets";
-import { ANVIL_DEV_KEYS, startAnvil, type AnvilNode } from "../peers/anvil";
+import { ANVIL_DEV_KEYS, startAnvil, type AnvilNode } from "../../dev/anvil";
 import { deployToken, sendNative, sendTokens } from "../peers/evm-tokens";
 import { sendJson, startLoopbackServer, type LoopbackServer } from "../peers/loopback-http";
 import { RpcFault, startCountingProxy, startJsonRpcFixture } from "../peers/evm-rpc";

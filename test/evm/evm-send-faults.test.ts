@@ -10,9 +10,10 @@ import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import { EvmAdapter, QEL_CHAIN, isBroadcastUncertain, type EvmChain, type EvmFeeMode, type EvmSignedTransfer } from "../../src/chains";
 import { createWalletStore, type PreparedTransfer, type WalletSession, type WalletStore } from "../../src/keys";
 import { Erc20 } from "../../src/tokens";
-import { startAnvil, type AnvilNode } from "../peers/anvil";
+import { startAnvil, type AnvilNode } from "../../dev/anvil";
 import { startEvmFaultProxy, type EvmFault, type EvmFaultProxy } from "../peers/evm-fault-proxy";
-import { deployToken, sendTokens, testToken } from "../peers/evm-tokens";
+import { testToken } from "../../dev/erc20-token";
+import { deployToken, sendTokens } from "../peers/evm-tokens";
 
 // anvil funds the first account of this phrase.
 const FUNDED_PHRASE = "test test test test test test test test test test test junk";

@@ -7,9 +7,10 @@ import { generatePrivateKey, privateKeyToAccount, privateKeyToAddress } from "vi
 import { EvmAdapter, QEL_CHAIN, type EvmChain } from "../../src/chains";
 import { TokenRegistry, sharedTokenRegistry, type KnownToken } from "../../src/tokens";
 import { CURRENCY_TOKEN_DEPLOYER, QEL_CURRENCY_TOKENS } from "../../src/shared/wage-rate-anchor";
-import { ANVIL_DEV_KEYS, impersonate, minedOk, sendAsImpersonated, startAnvil, type AnvilNode } from "../peers/anvil";
+import { ANVIL_DEV_KEYS, impersonate, minedOk, sendAsImpersonated, startAnvil, type AnvilNode } from "../../dev/anvil";
 import { startCountingProxy, type CountingProxy } from "../peers/evm-rpc";
-import { deployToken, sendTokens, testToken } from "../peers/evm-tokens";
+import { testToken } from "../../dev/erc20-token";
+import { deployToken, sendTokens } from "../peers/evm-tokens";
 
 let anvil: AnvilNode;
 let proxy: CountingProxy;

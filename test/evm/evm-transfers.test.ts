@@ -8,8 +8,9 @@ import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import { Wallet, transferAccount, type Account } from "../../src/keys";
 import { EvmAdapter, QEL_CHAIN, type EvmChain, type EvmFeeMode } from "../../src/chains";
 import { Erc20 } from "../../src/tokens";
-import { startAnvil, type AnvilNode } from "../peers/anvil";
-import { deployToken, sendNative, sendTokens, testToken } from "../peers/evm-tokens";
+import { startAnvil, type AnvilNode } from "../../dev/anvil";
+import { testToken } from "../../dev/erc20-token";
+import { deployToken, sendNative, sendTokens } from "../peers/evm-tokens";
 
 const PHRASE = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 

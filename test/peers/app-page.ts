@@ -5,8 +5,8 @@ import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
-import { fundOnNetwork, type FundAmounts } from "./app-network";
-import { REPO_ROOT } from "./browser";
+import { fundOnNetwork, type FundAmounts } from "../../dev/local-network";
+import { REPO_ROOT } from "../../dev/repo-root";
 
 export interface AppEnv {
   /** The built page, served by `vite preview` on 127.0.0.1. */
@@ -121,6 +121,34 @@ export async function runAxe(page: Page, options: AxeOptions = {}): Promise<AxeV
         nodes: v.nodes.map((n) => ({ target: n.target.map(String), html: n.html, failureSummary: n.failureSummary })),
       }));
   }, options);
+}
+
+let probes = 0;
+
+/**
+ * Waits until Playwright has reported every request the page started before
+ * this call, and those its effects start on the next frame: after a frame and
+ * a turn of its task queue (where React runs pending effects), the page sends
+ * one request of its own to its server, and request events arrive in the
+ * order the page sends them. That request is to the page's own address, never
+ * to a node or another outside endpoint. Not for a page whose clock is paused.
+ */
+export async function pageRequestsSeen(page: Page): Promise<void> {
+  const tag = `requests-seen-${++probes}`;
+  const seen = page.waitForRequest((r) => r.url().endsWith(`?${tag}`));
+  await page.evaluate(async (t) => {
+    await new Promise<void>((ok) => requestAnimationFrame(() => ok()));
+    await new Promise<void>((ok) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        ok();
+      };
+      channel.port2.postMessage(null);
+    });
+    void fetch(`/requests-seen?${t}`, { cache: "no-store" }).catch(() => undefined);
+  }, tag);
+  await seen;
 }
 
 export const SCREENSHOT_DIR = join(REPO_ROOT, "artifacts", "screenshots");

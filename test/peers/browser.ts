@@ -3,11 +3,10 @@
 import { chromium, type Browser, type Page } from "playwright-core";
 import { createServer, type Server } from "node:http";
 import { readFile, mkdtemp, rm, writeFile, mkdir } from "node:fs/promises";
-import { join, extname, normalize, resolve, dirname } from "node:path";
+import { accessSync, constants } from "node:fs";
+import { join, extname, normalize, resolve } from "node:path";
 import { tmpdir } from "node:os";
-import { fileURLToPath } from "node:url";
-
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+import { REPO_ROOT } from "../../dev/repo-root";
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -24,6 +23,23 @@ export function chromiumPath(): string {
   const p = process.env.CHROMIUM_PATH;
   if (!p) throw new Error("CHROMIUM_PATH is not set: run the browser tests through `npm run test:browser`");
   return p;
+}
+
+/** Chromium for runs outside `node test/browser/run.mjs` (the benchmarks): CHROMIUM_PATH, else the first one on PATH. */
+export function chromiumExecutable(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? "").split(":")) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        /* not here */
+      }
+    }
+  }
+  throw new Error("no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH");
 }
 
 export interface LaunchOptions {

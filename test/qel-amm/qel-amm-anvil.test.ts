@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import fc from "fast-check";
 import type { Hex } from "viem";
-import { startAnvil, ANVIL_DEV_KEYS, type AnvilNode } from "../peers/anvil";
+import { startAnvil, ANVIL_DEV_KEYS, type AnvilNode } from "../../dev/anvil";
 import {
   PEER_ABI,
   createSeededPool,
@@ -18,7 +18,7 @@ import {
   setNativeBalance,
   tokenBalance,
   type QelAmmDeployment,
-} from "../peers/qel-amm";
+} from "../../dev/qel-amm";
 import { EvmAdapter, QEL_CHAIN } from "../../src/chains/evm";
 import { createWalletStore, type WalletSession, type WalletStore } from "../../src/keys";
 import { QelAmmClient, getAmountOut, type ContractCall, type QelPool, type QelSwapQuote } from "../../src/markets";

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import { EvmAdapter, QEL_CHAIN, type EvmChain } from "../../src/chains";
 import { Erc20, TokenRegistry, discoverTokens, type KnownToken } from "../../src/tokens";
-import { startAnvil, type AnvilNode } from "../peers/anvil";
+import { startAnvil, type AnvilNode } from "../../dev/anvil";
 import { deployToken, sendTokens } from "../peers/evm-tokens";
 
 /** The custom token store writes to the web view's local storage; a plain map stands in for it here. */

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Hex } from "viem";
 import { EvmAdapter, QEL_CHAIN, type EvmChain } from "../../src/chains";
 import { confirmTokenDecimals, sharedTokenRegistry } from "../../src/tokens";
-import { startAnvil, type AnvilNode } from "../peers/anvil";
+import { startAnvil, type AnvilNode } from "../../dev/anvil";
 import { startEvmFaultProxy, type EvmFaultProxy } from "../peers/evm-fault-proxy";
 import { deployToken } from "../peers/evm-tokens";
 

@@ -3,15 +3,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HardwareVaultBackend, LocalStorageBackend, parseHardwareEnvelope } from "../../src/keys";
 import { FakeDevice, FakeVaultCrypto, installFakeVaultCrypto, uninstallFakeVaultCrypto } from "../peers/fake-vault-crypto";
-import { installMemoryStorage, type MemoryStorage } from "./memory-storage";
+import { installMemoryLocalStorage, type MemoryLocalStorage } from "../peers/memory-local-storage";
 
 const KEY = "tesmar:vault";
 const REFUSAL = /^금고를 이 기기의 보안 하드웨어에 묶을 수 없습니다 \((.*)\)\. 보호 수준을 낮춰 저장하지 않습니다\.$/;
 
-let storage: MemoryStorage;
+let storage: MemoryLocalStorage;
 
 beforeEach(() => {
-  storage = installMemoryStorage();
+  storage = installMemoryLocalStorage();
 });
 
 afterEach(() => {

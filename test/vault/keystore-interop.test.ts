@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nodeOpenKeystore as nodeOpen, nodeSealKeystore as nodeSeal } from "../peers/node-keystore";
 import { decryptKeystore, encryptKeystore, KeystoreSession, LocalStorageBackend, VAULT_SCRYPT } from "../../src/keys";
-import { installMemoryStorage } from "./memory-storage";
+import { installMemoryLocalStorage } from "../peers/memory-local-storage";
 
 const PLAINTEXT = '{"v":2,"active":0,"accounts":[{"kind":"mnemonic","phrase":"한국어 단어 …"}]}';
 const PASSWORD = "금고 비밀번호 🔐";
@@ -41,7 +41,7 @@ describe("keystore and Node's crypto", () => {
   });
 
   it("a keystore session reads what Node stored, and Node reads what the session wrote", async () => {
-    const storage = installMemoryStorage();
+    const storage = installMemoryLocalStorage();
     const session = new KeystoreSession({ backend: new LocalStorageBackend(), storageKey: "tesmar:vault", params: { N: 1024 } });
     storage.setItem("tesmar:vault", nodeSeal("from node", PASSWORD, { N: 2048, r: 8, p: 1 }));
     session.setPassphrase(PASSWORD);

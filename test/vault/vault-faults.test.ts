@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { VAULT_STORAGE_KEY } from "../../src/keys";
 import { FakeVaultCrypto, uninstallFakeVaultCrypto } from "../peers/fake-vault-crypto";
-import { quotaError } from "./memory-storage";
+import { quotaError } from "../peers/memory-local-storage";
 import { PW, openStored, rig, seedPlain, type Rig } from "./vault-helpers";
 
 afterEach(() => {

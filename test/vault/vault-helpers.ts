@@ -3,13 +3,13 @@
 import { vi } from "vitest";
 import { encryptKeystore, HardwareVaultBackend, KeystoreSession, VAULT_STORAGE_KEY, VaultSession } from "../../src/keys";
 import { FakeVaultCrypto, installFakeVaultCrypto } from "../peers/fake-vault-crypto";
-import { installMemoryStorage, type MemoryStorage } from "./memory-storage";
+import { installMemoryLocalStorage, type MemoryLocalStorage } from "../peers/memory-local-storage";
 
 export const SMALL = { N: 1024, r: 8, p: 1 };
 export const PW = "vault password";
 
 export interface Rig {
-  storage: MemoryStorage;
+  storage: MemoryLocalStorage;
   fake: FakeVaultCrypto;
   session: VaultSession;
   errors: unknown[];
@@ -18,7 +18,7 @@ export interface Rig {
 }
 
 export function rig({ native = false, fake = new FakeVaultCrypto() }: { native?: boolean; fake?: FakeVaultCrypto } = {}): Rig {
-  const storage = installMemoryStorage();
+  const storage = installMemoryLocalStorage();
   installFakeVaultCrypto(fake, { native });
   const stored: string[] = [];
   const setItem = storage.setItem.bind(storage);
@@ -34,7 +34,7 @@ export function rig({ native = false, fake = new FakeVaultCrypto() }: { native?:
 }
 
 /** Stores a plain keystore blob of `text`, as an older vault or another run left it. */
-export async function seedPlain(storage: MemoryStorage, text: string, password = PW): Promise<void> {
+export async function seedPlain(storage: MemoryLocalStorage, text: string, password = PW): Promise<void> {
   storage.map.set(VAULT_STORAGE_KEY, JSON.stringify(await encryptKeystore(text, password, SMALL)));
 }
 

@@ -6,6 +6,7 @@ import { FakeVaultCrypto, uninstallFakeVaultCrypto } from "../peers/fake-vault-c
 import { PW, openStored, rig, seedPlain, sleep } from "./vault-helpers";
 
 afterEach(() => {
+  vi.useRealTimers();
   uninstallFakeVaultCrypto();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -20,19 +21,25 @@ const codeOf = (p: Promise<unknown>) =>
 describe("write-behind", () => {
   it("seals one burst once, the latest text, no sooner than the debounce after its last write", async () => {
     const { session, stored } = rig();
+    const seals = vi.spyOn(session.inner, "write");
     expect(VAULT_PERSIST_DEBOUNCE_MS).toBe(350);
+    // Only the debounce runs on the fake clock; the seal itself (scrypt yields
+    // to the host's timers) runs on real time once the debounce has passed.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     session.initialize(PW);
     await session.write("first");
-    await sleep(100);
+    await vi.advanceTimersByTimeAsync(100);
     await session.write("second");
-    const last = performance.now();
-    await sleep(300);
-    expect(stored).toHaveLength(0);
-    await vi.waitFor(() => expect(stored).toHaveLength(1), { timeout: 3000, interval: 5 });
-    expect(performance.now() - last).toBeGreaterThanOrEqual(VAULT_PERSIST_DEBOUNCE_MS - 1);
-    expect(await openStored()).toBe("second");
-    await sleep(400);
+    await vi.advanceTimersByTimeAsync(VAULT_PERSIST_DEBOUNCE_MS - 1);
+    expect(seals).not.toHaveBeenCalled();
+    expect(session.toJSON().writePending).toBe(true);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    expect(session.toJSON().writePending).toBe(false);
+    await session.flush();
+    expect(seals.mock.calls).toEqual([["second"]]);
     expect(stored).toHaveLength(1);
+    expect(await openStored()).toBe("second");
   });
 
   it("answers reads from memory and reseals nothing that is already stored", async () => {

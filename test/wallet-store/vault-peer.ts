@@ -4,7 +4,7 @@
 import { aesGcmOpen, nodeOpenKeystore } from "../peers/node-keystore";
 import { VAULT_STORAGE_KEY, VaultSession, createWalletStore, type WalletStore } from "../../src/keys";
 import { FakeVaultCrypto, installFakeVaultCrypto } from "../peers/fake-vault-crypto";
-import { installMemoryStorage, type MemoryStorage } from "../vault/memory-storage";
+import { installMemoryLocalStorage, type MemoryLocalStorage } from "../peers/memory-local-storage";
 import { qelAdapter } from "./fixtures";
 
 /** Small sealing cost for tests; the app's is N 65536. */
@@ -12,7 +12,7 @@ export const SMALL_SCRYPT = { N: 1024, r: 8, p: 1 };
 export const PASSWORD = "금고 password 🔐";
 
 export interface VaultRig {
-  storage: MemoryStorage;
+  storage: MemoryLocalStorage;
   fake: FakeVaultCrypto;
   errors: unknown[];
   /** A fresh vault session and store over the same storage and phone, as after a cold start. */
@@ -20,7 +20,7 @@ export interface VaultRig {
 }
 
 export function vaultRig({ native = true }: { native?: boolean } = {}): VaultRig {
-  const storage = installMemoryStorage();
+  const storage = installMemoryLocalStorage();
   const fake = new FakeVaultCrypto();
   installFakeVaultCrypto(fake, { native });
   const errors: unknown[] = [];

@@ -7,7 +7,7 @@ import { createPublicClient, http, type Hex, type PublicClient } from "viem";
 import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
 import { EvmAdapter, QEL_CHAIN, type EvmChain } from "../../src/chains/evm";
 import { createWalletStore } from "../../src/keys";
-import { ANVIL_DEV_KEYS, startAnvil, type AnvilNode } from "../peers/anvil";
+import { ANVIL_DEV_KEYS, startAnvil, type AnvilNode } from "../../dev/anvil";
 import { PHRASES, RecordingSession, evmAddressOf, outcome } from "./fixtures";
 
 // anvil funds the first accounts of this phrase; its second key is the second of them.

@@ -11,7 +11,7 @@ import {
   WalletStore,
   type WalletSession,
 } from "../../src/keys";
-import { MemoryStorage } from "../peers/memory-storage";
+import { MemoryStorageBackend } from "../peers/memory-storage-backend";
 import { TestAdapter } from "../peers/test-adapter";
 import { KEYS, PHRASES, RecordingSession, evmAddressOf, outcome, outcomeOf, qelAdapter, v2 } from "./fixtures";
 
@@ -432,7 +432,7 @@ describe("order of calls", () => {
 
 describe("wiring to a bare keystore session", () => {
   it("locking forgets the password and keeps the stored vault, and nothing restores by itself", async () => {
-    const storage = new MemoryStorage();
+    const storage = new MemoryStorageBackend();
     const keystore = new KeystoreSession({ backend: storage, storageKey: "tesmar:vault", params: { N: 1024, r: 8, p: 1 } });
     keystore.setPassphrase("pw");
     const s = new WalletStore({ defaultAdapter: qelAdapter(), session: keystore });

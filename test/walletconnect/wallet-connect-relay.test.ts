@@ -7,7 +7,7 @@ import { SignClient } from "@walletconnect/sign-client";
 import { createPublicClient, createWalletClient, http, recoverMessageAddress, type Hex, type PublicClient } from "viem";
 import { privateKeyToAccount } from "viem/accounts";
 import { startWcRelay, type WcRelay } from "../peers/wc-relay";
-import { ANVIL_DEV_KEYS, startAnvil, type AnvilNode } from "../peers/anvil";
+import { ANVIL_DEV_KEYS, startAnvil, type AnvilNode } from "../../dev/anvil";
 import { EIP155_METHODS, WalletConnectSigner, type WalletConnectDelegate, type WalletConnectProposal } from "../../src/markets";
 
 const CHAIN = 7777;

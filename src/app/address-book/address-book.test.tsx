@@ -9,14 +9,14 @@ import {
   suggestionsForChain,
   useAddressSuggestions,
 } from "../index";
-import { MemoryStorage } from "../../../test/peers/memory-storage";
+import { MemoryStorageBackend } from "../../../test/peers/memory-storage-backend";
 
 const KEY = "kx:addressbook";
-const stored = (s: MemoryStorage) => JSON.parse(s.data.get(KEY)!);
+const stored = (s: MemoryStorageBackend) => JSON.parse(s.data.get(KEY)!);
 
 describe("AddressBook", () => {
   it("adds, relabels the same address in other case, and keeps the first address text", async () => {
-    const s = new MemoryStorage();
+    const s = new MemoryStorageBackend();
     const book = new AddressBook(s);
     const a = await book.addExternal({ label: "Mina", address: "0xAbC", chainKey: "evm:qel" });
     expect(a.id).toBe("external:evm:qel:0xabc");
@@ -29,7 +29,7 @@ describe("AddressBook", () => {
   });
 
   it("syncs self entries first, one per id with the last label, and offers an address once", async () => {
-    const s = new MemoryStorage();
+    const s = new MemoryStorageBackend();
     const book = new AddressBook(s);
     await book.addExternal({ label: "Zed", address: "0xaa", chainKey: "evm:qel" });
     await book.syncSelfEntries([
@@ -49,7 +49,7 @@ describe("AddressBook", () => {
   });
 
   it("sorts labels locale-aware and stably", async () => {
-    const s = new MemoryStorage();
+    const s = new MemoryStorageBackend();
     const book = new AddressBook(s);
     for (const label of ["b", "A", "a", "가", "B"]) await book.addExternal({ label, address: `x${label}${Math.random()}`, chainKey: "btc" });
     const labels = (await book.list()).map((e) => e.label);
@@ -57,7 +57,7 @@ describe("AddressBook", () => {
   });
 
   it("updates and removes by id; removing an unknown id writes nothing", async () => {
-    const s = new MemoryStorage();
+    const s = new MemoryStorageBackend();
     const book = new AddressBook(s);
     const e = await book.addExternal({ label: "x", address: "a", chainKey: "btc" });
     await book.updateLabel(e.id, "y");
@@ -74,7 +74,7 @@ describe("AddressBook", () => {
   });
 
   it("two changes started at once both land", async () => {
-    const s = new MemoryStorage();
+    const s = new MemoryStorageBackend();
     const book = new AddressBook(s);
     await Promise.all([
       book.syncSelfEntries([{ label: "Me", address: "0x1", chainKey: "evm:qel" }]),
@@ -91,7 +91,7 @@ describe("AddressBook", () => {
     ["no entries array", JSON.stringify({ v: 1 })],
     ["a bare array", "[]"],
   ])("reads %s as an empty book, and the next save writes version 1", async (_what, text) => {
-    const s = new MemoryStorage();
+    const s = new MemoryStorageBackend();
     s.data.set(KEY, text);
     const book = new AddressBook(s);
     expect(await book.list()).toEqual([]);
@@ -100,14 +100,14 @@ describe("AddressBook", () => {
   });
 
   it("skips malformed stored entries and keeps the rest", async () => {
-    const s = new MemoryStorage();
+    const s = new MemoryStorageBackend();
     const good = { id: addressBookEntryId("external", "btc", "bc1"), label: "ok", address: "bc1", chainKey: "btc", kind: "external", createdAt: 1 };
     s.data.set(KEY, JSON.stringify({ v: 1, entries: [null, { id: 5 }, { ...good, label: { x: 1 } }, { ...good, kind: "friend" }, good, "text"] }));
     expect(await new AddressBook(s).list()).toEqual([good]);
   });
 
   it("fails a change whose write fails, keeps it in memory, and lets the next change land", async () => {
-    const s = new MemoryStorage();
+    const s = new MemoryStorageBackend();
     const book = new AddressBook(s);
     await book.addExternal({ label: "Friend", address: "0x2", chainKey: "evm:qel" });
     s.failNextWrite = new Error("disk full");
@@ -120,7 +120,7 @@ describe("AddressBook", () => {
   });
 
   it("lets a storage read error reach the caller, and tries again next time", async () => {
-    const s = new MemoryStorage();
+    const s = new MemoryStorageBackend();
     s.failNextRead = new Error("storage gone");
     const book = new AddressBook(s);
     await expect(book.list()).rejects.toThrow("storage gone");
@@ -134,13 +134,13 @@ describe("a stored book that cannot be read", () => {
     vi.resetModules();
     const mod = await import("./address-book");
     const bus = await import("./address-book-bus");
-    const s = new MemoryStorage();
+    const s = new MemoryStorageBackend();
     if (text !== undefined) s.data.set(KEY, text);
     let notified = 0;
     bus.subscribeAddressBook(() => notified++);
     return { ...mod, s, notified: () => notified };
   }
-  const sideKeys = (s: MemoryStorage) => [...s.data.keys()].filter((k) => k.startsWith(`${KEY}:`));
+  const sideKeys = (s: MemoryStorageBackend) => [...s.data.keys()].filter((k) => k.startsWith(`${KEY}:`));
   const contact = { id: "external:btc:bc1q", label: "Mina", address: "bc1q", chainKey: "btc", kind: "external", createdAt: 1 };
   const me = [{ label: "Me · QEL", address: "0x1", chainKey: "evm:qel" }];
   const book1 = JSON.stringify({ v: 1, entries: [contact] });
@@ -207,7 +207,7 @@ describe("the change bus and the suggestion hook", () => {
   });
 
   it("loads suggestions for the chain and reloads on a change", async () => {
-    const s = new MemoryStorage();
+    const s = new MemoryStorageBackend();
     const book = new AddressBook(s);
     await book.addExternal({ label: "Friend", address: "0x2", chainKey: "evm:qel" });
     let seen: { label: string; address: string }[] = [];
@@ -234,7 +234,7 @@ describe("the change bus and the suggestion hook", () => {
   });
 
   it("gives no suggestions without a book or when the read fails", async () => {
-    const s = new MemoryStorage();
+    const s = new MemoryStorageBackend();
     s.failNextRead = new Error("nope");
     const book = new AddressBook(s);
     let seen: unknown[] = ["x"];

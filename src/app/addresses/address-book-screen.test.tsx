@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChainSpec } from "../../chains/chain-spec";
 import { I18nProvider } from "../../i18n/i18n-provider";
-import { MemoryStorage } from "../../../test/peers/memory-storage";
+import { MemoryStorageBackend } from "../../../test/peers/memory-storage-backend";
 import { AddressBook } from "../address-book/address-book";
 import { notifyAddressBookChanged, subscribeAddressBook } from "../address-book/address-book-bus";
 import { AddressBookScreen } from "./address-book-screen";
@@ -33,7 +33,7 @@ afterEach(() => {
   keptAside.key = null;
 });
 
-async function bookWith(storage = new MemoryStorage()) {
+async function bookWith(storage = new MemoryStorageBackend()) {
   const book = new AddressBook(storage);
   await book.syncSelfEntries([
     { label: "Main · QEL", address: "0xSelfAddress0000000000000000000000000001", chainKey: "evm:qel" },
@@ -56,7 +56,7 @@ function show(props: Partial<Parameters<typeof AddressBookScreen>[0]> & { book: 
 const flush = () => act(async () => {});
 // Storage writes take a timer turn; this lets a save and the reload after it finish.
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
-const stored = (s: MemoryStorage) => JSON.parse(s.data.get(KEY)!).entries as { label: string; address: string; chainKey: string; kind: string }[];
+const stored = (s: MemoryStorageBackend) => JSON.parse(s.data.get(KEY)!).entries as { label: string; address: string; chainKey: string; kind: string }[];
 const labelInput = () => screen.getByLabelText("Label") as HTMLInputElement;
 const addressInput = () => screen.getByLabelText("Address") as HTMLTextAreaElement;
 const chainSelect = () => screen.getByLabelText("Chain") as HTMLSelectElement;
@@ -87,7 +87,7 @@ describe("AddressBookScreen", () => {
   });
 
   it("shows the empty texts of an empty book", async () => {
-    show({ book: new AddressBook(new MemoryStorage()) });
+    show({ book: new AddressBook(new MemoryStorageBackend()) });
     await flush();
     expect(screen.getByText("No addresses of your own yet.")).toBeTruthy();
     expect(screen.getByText("No saved addresses.")).toBeTruthy();
@@ -188,7 +188,7 @@ describe("AddressBookScreen", () => {
     { kept: null, says: false },
   ])("says the saved book could not be read and was kept, only when it was (kept as $kept)", async ({ kept, says }) => {
     keptAside.key = kept;
-    show({ book: new AddressBook(new MemoryStorage()) });
+    show({ book: new AddressBook(new MemoryStorageBackend()) });
     await flush();
     const text = "The saved address book could not be read. It has been kept aside, unchanged, on this device.";
     expect(screen.queryByText(text) !== null).toBe(says);
@@ -269,17 +269,17 @@ describe("AddressBookScreen", () => {
   });
 
   it("starts on the given chain, else QEL", async () => {
-    show({ book: new AddressBook(new MemoryStorage()), defaultChainKey: "evm:base" });
+    show({ book: new AddressBook(new MemoryStorageBackend()), defaultChainKey: "evm:base" });
     await flush();
     expect(chainSelect().value).toBe("evm:base");
     cleanup();
-    show({ book: new AddressBook(new MemoryStorage()), defaultChainKey: undefined });
+    show({ book: new AddressBook(new MemoryStorageBackend()), defaultChainKey: undefined });
     await flush();
     expect(chainSelect().value).toBe("evm:qel");
   });
 
   it("shows stored labels and addresses as text, never as markup", async () => {
-    const storage = new MemoryStorage();
+    const storage = new MemoryStorageBackend();
     const book = new AddressBook(storage);
     await book.addExternal({ label: `<img src=x onerror="alert(1)">`, address: "<b>bold</b>", chainKey: "evm:qel" });
     book.cache = null;
@@ -304,7 +304,7 @@ describe("AddressBookScreen", () => {
     const { book } = await bookWith();
     const view = show({ book });
     await flush();
-    const other = new AddressBook(new MemoryStorage());
+    const other = new AddressBook(new MemoryStorageBackend());
     await other.addExternal({ label: "Other", address: "0x9", chainKey: "btc" });
     view.rerender(
       <I18nProvider initialLocale="en">

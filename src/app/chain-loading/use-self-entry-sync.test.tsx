@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { render, waitFor } from "@testing-library/react";
 import type { ChainSpec } from "../../chains/chain-spec";
 import { EvmAdapter } from "../../chains/evm/evm-adapter";
@@ -13,8 +13,25 @@ import { DEFAULT_CHAINS } from "../../markets/catalogue/default-chains";
 import { AddressBook, addressBookEntryId, addressBookKeptAside, type AddressBookEntry } from "../address-book/address-book";
 import { subscribeAddressBook } from "../address-book/address-book-bus";
 import { setAppObjects } from "../root/app-objects";
-import { MemoryStorage } from "../../../test/peers/memory-storage";
+import { MemoryStorageBackend } from "../../../test/peers/memory-storage-backend";
+import { collectSelfEntries } from "./self-entries";
 import { useSelfEntrySync, type SelfEntrySyncInput } from "./use-self-entry-sync";
+
+// The real builder, watched: a test can wait until every sync the hook started
+// has built its entries and decided whether to save them.
+vi.mock("./self-entries", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./self-entries")>();
+  return { ...real, collectSelfEntries: vi.fn(real.collectSelfEntries) };
+});
+const collect = vi.mocked(collectSelfEntries);
+
+/**
+ * Waits until every sync started so far has built its entries; by then each
+ * one has either handed them to the book (a `saves` call) or dropped them.
+ */
+async function syncsDecided(): Promise<void> {
+  await Promise.allSettled(collect.mock.results.map((r) => r.value));
+}
 
 const PHRASE = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 const OTHER = "legal winner thank year wave sausage worth useful legal winner thank yellow";
@@ -43,29 +60,35 @@ function Probe(props: SelfEntrySyncInput) {
 }
 
 /** The stored document's entries (what a reload of the book would see). */
-function storedEntries(storage: MemoryStorage): AddressBookEntry[] {
+function storedEntries(storage: MemoryStorageBackend): AddressBookEntry[] {
   const text = storage.data.get(BOOK_KEY);
   return text ? (JSON.parse(text) as { entries: AddressBookEntry[] }).entries : [];
 }
-const selfOf = (storage: MemoryStorage) => storedEntries(storage).filter((e) => e.kind === "self");
-const labels = (storage: MemoryStorage) => selfOf(storage).map((e) => e.label);
+const selfOf = (storage: MemoryStorageBackend) => storedEntries(storage).filter((e) => e.kind === "self");
+const labels = (storage: MemoryStorageBackend) => selfOf(storage).map((e) => e.label);
 
 let store: WalletStore;
-let storage: MemoryStorage;
+let storage: MemoryStorageBackend;
 let book: AddressBook;
+let saves: MockInstance<AddressBook["syncSelfEntries"]>;
 let notified = 0;
 let unsubscribe: () => void;
 
 beforeEach(async () => {
   store = createWalletStore({ defaultAdapter: new EvmAdapter({ chain: QEL_CHAIN }), session: new Held() });
   setAppObjects({ vaultSession: {} as VaultSession, walletStore: store });
-  storage = new MemoryStorage();
+  storage = new MemoryStorageBackend();
   book = new AddressBook(storage);
+  saves = vi.spyOn(book, "syncSelfEntries");
+  collect.mockClear();
   notified = 0;
   unsubscribe = subscribeAddressBook(() => notified++);
   await store.unlock(PHRASE);
 });
-afterEach(() => unsubscribe());
+afterEach(() => {
+  unsubscribe();
+  vi.restoreAllMocks();
+});
 
 /** Two chains keep these tests quick; the catalogue's whole table is the subject of its own tests. */
 const SPECS: readonly ChainSpec[] = DEFAULT_CHAINS.filter((s) => s.key === "evm:qel" || s.key === "solana");
@@ -74,8 +97,8 @@ describe("the self-entry sync", () => {
   it("waits for the catalogue and for accounts, then writes the entries and tells the book's listeners", async () => {
     const view = render(<Probe accounts={store.listAccounts()} chainSpecs={null} addressBook={book} translate={en} />);
     view.rerender(<Probe accounts={[]} chainSpecs={SPECS} addressBook={book} translate={en} />);
-    await new Promise((r) => setTimeout(r, 20));
-    expect([storage.writes, notified]).toEqual([0, 0]);
+    // Neither run builds anything, so nothing can be saved later either.
+    expect([collect.mock.calls.length, saves.mock.calls.length, notified]).toEqual([0, 0, 0]);
 
     view.rerender(<Probe accounts={store.listAccounts()} chainSpecs={SPECS} addressBook={book} translate={en} />);
     await waitFor(() => expect(notified).toBe(1));
@@ -104,8 +127,9 @@ describe("the self-entry sync", () => {
     const before = storage.data.get(BOOK_KEY);
 
     await store.lock();
+    const built = collect.mock.calls.length;
     view.rerender(<Probe accounts={store.listAccounts()} chainSpecs={SPECS} addressBook={book} translate={en} />);
-    await new Promise((r) => setTimeout(r, 20));
+    expect([collect.mock.calls.length, saves.mock.calls.length]).toEqual([built, 3]);
     expect([storage.data.get(BOOK_KEY), notified]).toEqual([before, 3]);
     view.unmount();
   });
@@ -135,7 +159,9 @@ describe("the self-entry sync", () => {
     // two chains in Korean; the newer run finishes first.
     view.rerender(<Probe accounts={store.listAccounts()} chainSpecs={SPECS} addressBook={book} translate={ko} />);
     await waitFor(() => expect(notified).toBe(1));
-    await new Promise((r) => setTimeout(r, 300));
+    expect(collect).toHaveBeenCalledTimes(2);
+    await syncsDecided();
+    expect(saves).toHaveBeenCalledTimes(1);
     expect(written).toEqual([["계정 1 · QEL", "계정 1 · Solana"]]);
     expect(labels(storage)).toEqual(["계정 1 · QEL", "계정 1 · Solana"]);
     view.unmount();
@@ -146,8 +172,9 @@ describe("the self-entry sync", () => {
     const view = render(<Probe accounts={store.listAccounts()} chainSpecs={DEFAULT_CHAINS} addressBook={book} translate={en} />);
     // Removed while the entries are built, before the root lists the accounts again.
     await store.removeAccount(0);
-    await new Promise((r) => setTimeout(r, 300));
-    expect([storage.writes, notified]).toEqual([0, 0]);
+    expect(collect).toHaveBeenCalledTimes(1);
+    await syncsDecided();
+    expect([saves.mock.calls.length, storage.writes, notified]).toEqual([0, 0, 0]);
     view.rerender(<Probe accounts={store.listAccounts()} chainSpecs={DEFAULT_CHAINS} addressBook={book} translate={en} />);
     await waitFor(() => expect(notified).toBe(1));
     expect(labels(storage)).toHaveLength(16);
@@ -201,7 +228,8 @@ describe("the self-entry sync", () => {
   it("reports a failed save nowhere and lets the next sync write", async () => {
     storage.failNextWrite = new Error("disk full");
     const view = render(<Probe accounts={store.listAccounts()} chainSpecs={SPECS} addressBook={book} translate={en} />);
-    await new Promise((r) => setTimeout(r, 100));
+    await waitFor(() => expect(saves).toHaveBeenCalledTimes(1));
+    await expect(saves.mock.results[0].value).rejects.toThrow("disk full");
     expect([storage.data.has(BOOK_KEY), notified]).toEqual([false, 0]);
     view.rerender(<Probe accounts={store.listAccounts()} chainSpecs={SPECS} addressBook={book} translate={ko} />);
     await waitFor(() => expect(notified).toBe(1));

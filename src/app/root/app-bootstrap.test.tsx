@@ -6,7 +6,7 @@ import { VaultSession } from "../../keys/vault-session";
 import { WalletStore } from "../../keys/wallet-store";
 import { setPlatformForTesting } from "../../platform/bridge";
 import { localeStore } from "../../i18n/locale-store";
-import { installMemoryStorage, type MemoryStorage } from "../../../test/vault/memory-storage";
+import { installMemoryLocalStorage, type MemoryLocalStorage } from "../../../test/peers/memory-local-storage";
 import * as objects from "./app-objects";
 import { appBootstrap } from "./app-bootstrap";
 
@@ -26,12 +26,12 @@ vi.mock("./system-bars", async (importOriginal) => ({
   registerSystemBars: () => void started.calls.push("system bars"),
 }));
 
-let storage: MemoryStorage;
+let storage: MemoryLocalStorage;
 // The mounted app goes away with each test, so no work of it outlives the page.
 let unmount: (() => void) | null = null;
 
 beforeEach(() => {
-  storage = installMemoryStorage();
+  storage = installMemoryLocalStorage();
   setPlatformForTesting({ native: false });
   vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("offline"))));
   document.body.innerHTML = "";
@@ -81,6 +81,7 @@ describe("appBootstrap", () => {
       language!.dispatchEvent(new Event("change", { bubbles: true }));
     });
     await waitFor(() => expect(storage.getItem("tesmar:locale")).toBe("ko"));
+    await waitFor(() => expect(root.textContent).toContain("아직 지갑이 없습니다."));
   });
 
   it("starts the Ledger transport's load first and fetches it only once the page is idle; a failing load is ignored", () => {

@@ -17,7 +17,7 @@ import { setPlatformForTesting } from "../../platform/bridge";
 import { AddressBook } from "../address-book/address-book";
 import { FakeVaultCrypto } from "../../../test/peers/fake-vault-crypto";
 import { fakeAppPlugin, type FakeAppPlugin } from "../../../test/peers/fake-app-plugin";
-import { installMemoryStorage, quotaError, type MemoryStorage } from "../../../test/vault/memory-storage";
+import { installMemoryLocalStorage, quotaError, type MemoryLocalStorage } from "../../../test/peers/memory-local-storage";
 import { KEYS, PHRASES, evmAddressOf, qelAdapter } from "../../../test/wallet-store/fixtures";
 import { setAppObjects, setAppObjectsLazily } from "./app-objects";
 import { AppRoot } from "./app-root";
@@ -94,7 +94,7 @@ const OTHER_PHRASE = PHRASES[1];
 const INVALID_PHRASE = "test test test test test test test test test test test test";
 
 interface Rig {
-  storage: MemoryStorage;
+  storage: MemoryLocalStorage;
   fake: FakeVaultCrypto;
   app: FakeAppPlugin;
   session: VaultSession;
@@ -105,7 +105,7 @@ interface Rig {
 let rig: Rig;
 
 function phone(): Omit<Rig, "session" | "store" | "errors"> {
-  const storage = installMemoryStorage();
+  const storage = installMemoryLocalStorage();
   const fake = new FakeVaultCrypto();
   const app = fakeAppPlugin();
   setPlatformForTesting({ native: true, plugins: { VaultCrypto: fake, App: app } });
@@ -822,7 +822,7 @@ describe("back button", () => {
 
   it("in a plain web view nothing listens to it", async () => {
     const app = fakeAppPlugin();
-    installMemoryStorage();
+    installMemoryLocalStorage();
     setPlatformForTesting({ native: false, plugins: { App: app } });
     coldStart({ storage: rig.storage, fake: rig.fake, app });
     await mount();

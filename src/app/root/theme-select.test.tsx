@@ -2,15 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { translate } from "../../i18n/translate";
-import { installMemoryStorage, type MemoryStorage } from "../../../test/vault/memory-storage";
+import { installMemoryLocalStorage, type MemoryLocalStorage } from "../../../test/peers/memory-local-storage";
 import { resetThemeMemoryForTesting, THEME_STORAGE_KEY, ThemeSelect } from "./theme-select";
 
-let storage: MemoryStorage;
+let storage: MemoryLocalStorage;
 const select = () => screen.getByRole("combobox", { name: translate("theme.label") }) as HTMLSelectElement;
 const theme = () => document.documentElement.getAttribute("data-theme");
 
 beforeEach(() => {
-  storage = installMemoryStorage();
+  storage = installMemoryLocalStorage();
   resetThemeMemoryForTesting();
   document.documentElement.removeAttribute("data-theme");
 });

@@ -11,7 +11,7 @@ import type { VaultSession } from "../../keys/vault-session";
 import { WalletStore, type WalletSession } from "../../keys/wallet-store";
 import { QEL_EXPLORER_BASE } from "../../shared/qel-explorer";
 import { ERC20_ABI } from "../../tokens/erc20";
-import { MemoryStorage } from "../../../test/peers/memory-storage";
+import { MemoryStorageBackend } from "../../../test/peers/memory-storage-backend";
 import { TestAdapter, type TestUnsigned } from "../../../test/peers/test-adapter";
 import { AddressBook } from "../address-book/address-book";
 import { setAppObjects } from "../root/app-objects";
@@ -90,7 +90,7 @@ async function fillAndReview(to: string, amount: string, symbol = "QEL") {
 
 describe("SendScreen: the road of a transfer", () => {
   it("sends native QEL to an address-book suggestion, shows the hash with its explorer link, and leaves", async () => {
-    const book = new AddressBook(new MemoryStorage());
+    const book = new AddressBook(new MemoryStorageBackend());
     await book.addExternal({ label: "Mina", address: RECIPIENT, chainKey: "evm:qel" });
     await book.addExternal({ label: "Elsewhere", address: "bc1qxyz", chainKey: "btc" });
     const adapter = evmAdapter();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryStorage } from "../../../test/peers/memory-storage";
+import { MemoryStorageBackend } from "../../../test/peers/memory-storage-backend";
 import {
   EMPTY_HIDDEN_TOKENS,
   isTokenHidden,
@@ -67,7 +67,7 @@ describe("setTokenHidden", () => {
 
 describe("loadHiddenTokens and saveHiddenTokens", () => {
   it("round-trip through the backend, read failures give the empty map and write failures report false", async () => {
-    const backend = new MemoryStorage();
+    const backend = new MemoryStorageBackend();
     const map = setTokenHidden(EMPTY_HIDDEN_TOKENS, "evm:qel", "0xAB", true);
     expect(await saveHiddenTokens(backend, map)).toBe(true);
     expect(backend.data.get(KEY)).toBe('{"evm:qel":["0xab"]}');

@@ -4,7 +4,7 @@
 // token stores over the page's local storage.
 import { beforeEach, describe, expect, it } from "vitest";
 import { LocalStorageBackend } from "../../keys/local-storage-backend";
-import { MemoryStorage } from "../../../test/peers/memory-storage";
+import { MemoryStorageBackend } from "../../../test/peers/memory-storage-backend";
 import { saveCustomToken } from "./custom-token-store";
 import { saveHiddenTokens, setTokenHidden, EMPTY_HIDDEN_TOKENS } from "./hidden-token-store";
 import { saveManualToken } from "./manual-token-store";
@@ -25,7 +25,7 @@ describe("keepUnreadableAside", () => {
   ])("with %s, sync and async alike", async (_what, before, side) => {
     const sync = new Map(Object.entries(before));
     expect(keepUnreadableAside(syncStore(sync), "k", "{cut")).toBe(side);
-    const memory = new MemoryStorage();
+    const memory = new MemoryStorageBackend();
     for (const [k, v] of Object.entries(before)) memory.data.set(k, v);
     expect(await keepUnreadableAside(memory, "k", "{cut")).toBe(side);
     for (const data of [sync, memory.data]) {
@@ -39,7 +39,7 @@ describe("keepUnreadableAside", () => {
     for (let n = 1; n <= MAX_UNREADABLE_COPIES; n++) full.set(unreadableSideKey("k", n), `copy ${n}`);
     expect(() => keepUnreadableAside(syncStore(full), "k", "{cut")).toThrow("no free key");
     expect(full.size).toBe(MAX_UNREADABLE_COPIES);
-    const memory = new MemoryStorage();
+    const memory = new MemoryStorageBackend();
     memory.failNextRead = new Error("read failed");
     await expect(keepUnreadableAside(memory, "k", "{cut")).rejects.toThrow("read failed");
     memory.failNextWrite = new Error("disk full");

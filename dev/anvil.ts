@@ -1,9 +1,10 @@
-// A local EVM node for tests: anvil on 127.0.0.1 at a free port, stopped by the
-// test (afterAll) and, should a test forget, when the process exits.
+// A local EVM node: anvil on 127.0.0.1 (at a free port unless one is given),
+// stopped by its owner (`npm start`, a test's afterAll) and, should the owner
+// forget, when the process exits.
 import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { createPublicClient, getAddress, http, type Address, type Hex } from "viem";
-import { REPO_ROOT } from "./browser";
+import { REPO_ROOT } from "./repo-root";
 
 export interface AnvilOptions {
   chainId: number;

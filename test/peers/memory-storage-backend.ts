@@ -2,7 +2,7 @@
 // real ones, with hooks to make an operation fail or stall.
 import type { StorageBackend } from "../../src/keys/storage-backend";
 
-export class MemoryStorage implements StorageBackend {
+export class MemoryStorageBackend implements StorageBackend {
   readonly data = new Map<string, string>();
   writes = 0;
   failNextRead: Error | null = null;

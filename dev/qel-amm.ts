@@ -1,17 +1,17 @@
-// The test AMM of the QEL chain (test/fixtures/qel-amm/QelAmm.sol) compiled
-// with solc-js and deployed on a local node from anvil's development
-// accounts, with helpers to seed pools and read them back independently.
+// The local AMM of the QEL chain (dev/contracts/QelAmm.sol) compiled with
+// solc-js and deployed on a local node from anvil's development accounts, with
+// helpers to seed pools and read them back independently of the app's client.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createPublicClient, createWalletClient, getContractAddress, http, parseAbi, type Hex, type PublicClient } from "viem";
-import { CURRENCY_TOKEN_DEPLOYER } from "../../src/shared";
+import { CURRENCY_TOKEN_DEPLOYER } from "../src/shared";
 import { privateKeyToAccount } from "viem/accounts";
 import { ANVIL_DEV_KEYS } from "./anvil";
-import { REPO_ROOT } from "./browser";
+import { REPO_ROOT } from "./repo-root";
 import { compileSolidity, type CompiledContract } from "./solidity";
-import { testToken } from "./evm-tokens";
+import { testToken } from "./erc20-token";
 
-export const QEL_AMM_SOURCE = readFileSync(join(REPO_ROOT, "test", "fixtures", "qel-amm", "QelAmm.sol"), "utf8");
+export const QEL_AMM_SOURCE = readFileSync(join(REPO_ROOT, "dev", "contracts", "QelAmm.sol"), "utf8");
 
 export interface QelAmmArtifacts {
   WQEL: CompiledContract;

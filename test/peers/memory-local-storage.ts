@@ -3,7 +3,7 @@
 // throws on every access).
 import { vi } from "vitest";
 
-export class MemoryStorage implements Storage {
+export class MemoryLocalStorage implements Storage {
   readonly map = new Map<string, string>();
   /** Thrown by setItem, as a full quota does. */
   failWrites: unknown = null;
@@ -40,9 +40,9 @@ export class MemoryStorage implements Storage {
   }
 }
 
-/** Installs a fresh MemoryStorage as globalThis.localStorage (undone by vi.unstubAllGlobals). */
-export function installMemoryStorage(): MemoryStorage {
-  const storage = new MemoryStorage();
+/** Installs a fresh MemoryLocalStorage as globalThis.localStorage (undone by vi.unstubAllGlobals). */
+export function installMemoryLocalStorage(): MemoryLocalStorage {
+  const storage = new MemoryLocalStorage();
   vi.stubGlobal("localStorage", storage);
   return storage;
 }

@@ -4,18 +4,17 @@
 // router) right after them, a few pools seeded at the wage-rate anchor's
 // rates, and the page built with Vite for that network and served by
 // `vite preview`.
-import { accessSync, constants } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createPublicClient, type Abi, encodeDeployData, encodeFunctionData, getAddress, http, isAddress, type Address, type Hex } from "viem";
 import { privateKeyToAddress } from "viem/accounts";
-import { CURRENCY_TOKEN_DEPLOYER, QEL_CURRENCY_TOKENS, WAGE_RATE_ANCHOR } from "../../src/shared/wage-rate-anchor";
+import { CURRENCY_TOKEN_DEPLOYER, QEL_CURRENCY_TOKENS, WAGE_RATE_ANCHOR } from "../src/shared/wage-rate-anchor";
 import { ANVIL_DEV_KEYS, impersonate, minedOk, sendAsImpersonated, startAnvil, type AnvilNode } from "./anvil";
-import { REPO_ROOT } from "./browser";
-import { testToken } from "./evm-tokens";
+import { testToken } from "./erc20-token";
 import { createSeededPool, localQelAmmAddresses, peerClients, qelAmmArtifacts, type QelAmmDeployment } from "./qel-amm";
+import { REPO_ROOT } from "./repo-root";
 
 export const APP_CHAIN_ID = 7777;
 /** The port `npm start` and `npm run fund` use for the local node. */
@@ -361,21 +360,4 @@ export async function startAppSite(): Promise<AppSite> {
     throw e;
   }
   return { network, page, dir, stop };
-}
-
-/** Chromium for runs outside `node test/browser/run.mjs` (the benchmarks): CHROMIUM_PATH, else the first one on PATH. */
-export function chromiumExecutable(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? "").split(":")) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  throw new Error("no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH");
 }
