@@ -122,7 +122,7 @@ describe("the first screen's code", () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  it("holds no chain family's code; the catalogue comes after it, and no family client before its adapter needs it", async () => {
+  it("holds no chain family's code; the catalogue comes once a wallet is on its way, and no family client before its adapter needs it", async () => {
     const entry = [...chunks].find(([, c]) => c.isEntry)![0];
     const firstScreen = staticClosure(chunks, entry);
     expect(holding(chunks, firstScreen, FAMILY_CODE)).toEqual([]);
@@ -139,7 +139,10 @@ describe("the first screen's code", () => {
       });
       const loaded = page.waitForEvent("console", { predicate: (m) => m.text() === "[tesmar] multichain loaded: 16 chains", timeout: 60_000 });
       await page.goto(site.url);
-      await buttonOf(page, "popup.create_new").waitFor({ timeout: 60_000 });
+      const create = buttonOf(page, "popup.create_new");
+      await create.waitFor({ timeout: 60_000 });
+      // The welcome card alone fetches no wallet code; the catalogue follows once onboarding starts.
+      await create.click();
       await loaded;
       await page.waitForLoadState("networkidle");
 

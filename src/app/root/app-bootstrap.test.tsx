@@ -81,7 +81,8 @@ describe("appBootstrap", () => {
       language!.dispatchEvent(new Event("change", { bubbles: true }));
     });
     await waitFor(() => expect(storage.getItem("tesmar:locale")).toBe("ko"));
-    await waitFor(() => expect(root.textContent).toContain("아직 지갑이 없습니다."));
+    // The create screen opened above now speaks Korean.
+    await waitFor(() => expect(root.textContent).toContain("단어 목록 언어 선택"));
   });
 
   it("starts the Ledger transport's load first and fetches it only once the page is idle; a failing load is ignored", () => {
