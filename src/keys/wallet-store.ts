@@ -13,7 +13,7 @@ import { KeystoreSession } from "./keystore-session";
 import { detectWordlist, isValidMnemonic, mnemonicToSeedAsync } from "./mnemonic";
 import { accountFromPrivateKey } from "./private-key";
 import { ShellError } from "./shell-error";
-import { transferAccount } from "./transfer";
+import { broadcastPrepared, signTransferAccount, transferAccount, type PreparedTransfer } from "./transfer";
 import { VaultSession } from "./vault-session";
 import { Wallet } from "./wallet";
 import {
@@ -283,6 +283,18 @@ export class WalletStore {
     if (!this.isUnlocked()) throw new ShellError("wallet.locked", "wallet locked");
     const account = this.buildAccount(this.#accounts[this.#active], adapter ?? this.defaultAdapter);
     return transferAccount(account, intent);
+  }
+
+  /** Builds and signs a transfer of the active account; nothing is sent. */
+  async prepareTransfer(intent: TransferIntent, adapter?: ChainAdapter): Promise<PreparedTransfer> {
+    if (!this.isUnlocked()) throw new ShellError("wallet.locked", "wallet locked");
+    const account = this.buildAccount(this.#accounts[this.#active], adapter ?? this.defaultAdapter);
+    return signTransferAccount(account, intent);
+  }
+
+  /** Sends exactly the prepared bytes; may be called again with the same transfer. */
+  async broadcastPrepared(prepared: PreparedTransfer): Promise<string> {
+    return broadcastPrepared(prepared);
   }
 
   /** Drops every account and secret, then lets the session forget the plaintext and password. */

@@ -12,3 +12,4 @@ export {
   discoverTokensSafely,
   readTokenSafely,
 } from "./token-guards";
+export { confirmTokenDecimals } from "./token-decimals";
