@@ -17,6 +17,12 @@ import { AddressBook } from "../address-book/address-book";
 import { setAppObjects } from "../root/app-objects";
 import { SendScreen, type SendScreenProps } from "./send-screen";
 
+// The contract's own decimals: by default what the list says.
+const decimals = vi.hoisted(() => ({ read: null as null | ((token: string, stored: number) => Promise<number>) }));
+vi.mock("../../tokens/token-decimals", () => ({
+  confirmTokenDecimals: (_adapter: unknown, token: string, stored: number) => (decimals.read ? decimals.read(token, stored) : Promise.resolve(stored)),
+}));
+
 const PHRASE = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 const RECIPIENT = "0x1111111111111111111111111111111111111111";
 const TOKEN = "0x2222222222222222222222222222222222222222";
@@ -63,13 +69,22 @@ beforeEach(async () => {
   setAppObjects({ vaultSession: {} as VaultSession, walletStore: store });
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  decimals.read = null;
+});
 
 const tr = translate;
 const button = (key: string, params?: Record<string, string>) => screen.getByRole("button", { name: tr(key, params) }) as HTMLButtonElement;
 const queryButton = (key: string) => screen.queryByRole("button", { name: tr(key) });
 const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
 const settle = () => act(async () => {});
+// Sentences carry outside values (symbols, addresses) in their own elements:
+// a text is found as the innermost element that reads it whole.
+const readsWhole = (text: string) => (_: string, el: Element | null) =>
+  el !== null && el.textContent === text && ![...el.children].some((child) => child.textContent === text);
+const byText = (text: string) => screen.getByText(readsWhole(text));
+const queryText = (text: string) => screen.queryByText(readsWhole(text));
 const recipientField = () => screen.getByLabelText(tr("send.to_label")) as HTMLInputElement;
 const amountField = (symbol = "QEL") => screen.getByLabelText(tr("send.amount_label", { symbol })) as HTMLInputElement;
 
@@ -104,9 +119,9 @@ describe("SendScreen: the road of a transfer", () => {
     expect(["spellcheck", "autocapitalize", "autocorrect"].map((a) => field.getAttribute(a))).toEqual(["false", "off", "off"]);
 
     await fillAndReview(RECIPIENT, " 1.5 ");
-    expect(screen.getByText(tr("send.review_summary", { amount: "1.5", symbol: "QEL", address: "0x1111…1111" }))).toBeTruthy();
-    expect(screen.getByText(tr("send.review_gas_unknown"))).toBeTruthy();
-    expect(screen.queryByText(tr("send.review_contract_label"))).toBeNull();
+    expect(byText(tr("send.review_summary", { amount: "1.5", symbol: "QEL", address: "0x1111…1111" }))).toBeTruthy();
+    expect(byText(tr("send.review_gas_unknown"))).toBeTruthy();
+    expect(queryText(tr("send.review_contract_label"))).toBeNull();
 
     fireEvent.click(button("send.review_confirm"));
     await settle();
@@ -129,9 +144,9 @@ describe("SendScreen: the road of a transfer", () => {
     const select = screen.getByLabelText(tr("send.asset_label")) as HTMLSelectElement;
     expect([...select.options].map((o) => o.textContent)).toEqual(["QEL (native)", "qUSD · 5.0000"]);
     type(select, TOKEN);
-    expect(screen.getByText(tr("send.lead_token", { symbol: "qUSD" }))).toBeTruthy();
+    expect(byText(tr("send.lead_token", { symbol: "qUSD" }))).toBeTruthy();
     await fillAndReview(RECIPIENT, "2.25", "qUSD");
-    expect(screen.getByText(tr("send.review_contract_label"))).toBeTruthy();
+    expect(byText(tr("send.review_contract_label"))).toBeTruthy();
     expect(screen.getByTitle(TOKEN).textContent).toBe("0x2222…2222");
 
     fireEvent.click(button("send.review_confirm"));
@@ -154,11 +169,11 @@ describe("SendScreen: the road of a transfer", () => {
     expect(button("send.max_button")).toBeTruthy(); // a token needs no fee reserve
     await fillAndReview("TRecipientAddr", "1", "USDT");
     // 14 characters are shown whole.
-    expect(screen.getByText(tr("send.review_summary", { amount: "1", symbol: "USDT", address: "TRecipientAddr" }))).toBeTruthy();
+    expect(byText(tr("send.review_summary", { amount: "1", symbol: "USDT", address: "TRecipientAddr" }))).toBeTruthy();
     fireEvent.click(button("send.review_confirm"));
     await settle();
     expect(adapter.intents).toEqual([{ to: "TRecipientAddr", amount: 1_000_000n, asset: trc.id }]);
-    expect(screen.getByText(tr("send.sent_title"))).toBeTruthy();
+    expect(byText(tr("send.sent_title"))).toBeTruthy();
     expect(screen.queryByRole("link")).toBeNull();
   });
 });
@@ -176,16 +191,16 @@ describe("SendScreen: the form's checks", () => {
     if (symbol !== "QEL") type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
     type(recipientField(), RECIPIENT);
     type(amountField(symbol), amount);
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(byText(message)).toBeTruthy();
     expect(button("send.next_step").disabled).toBe(true);
   });
 
   it("shows nothing for an empty amount, passes the whole balance, and checks the recipient on EVM chains", () => {
     open({ adapter: evmAdapter() });
     type(recipientField(), "0x123");
-    expect(screen.getByText(tr("send.to_invalid"))).toBeTruthy();
+    expect(byText(tr("send.to_invalid"))).toBeTruthy();
     type(recipientField(), RECIPIENT.toUpperCase().replace("0X", "0x"));
-    expect(screen.queryByText(tr("send.to_invalid"))).toBeNull();
+    expect(queryText(tr("send.to_invalid"))).toBeNull();
     expect(button("send.next_step").disabled).toBe(true);
     expect(screen.queryByRole("alert")).toBeNull();
     type(amountField(), "2");
@@ -219,7 +234,7 @@ describe("SendScreen: the form's checks", () => {
     type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
     type(recipientField(), RECIPIENT);
     type(amountField("qUSD"), "0.000001");
-    expect(screen.getByText(tr("send.amount_exceeds_balance", { balance: "0.0000", symbol: "qUSD" }))).toBeTruthy();
+    expect(byText(tr("send.amount_exceeds_balance", { balance: "0.0000", symbol: "qUSD" }))).toBeTruthy();
   });
 });
 
@@ -231,17 +246,17 @@ describe("SendScreen: max", () => {
     await settle();
     expect(adapter.estimateNativeSendFee).toHaveBeenCalledWith();
     expect(amountField().value).toBe("1.75");
-    expect(screen.getByText(tr("send.max_native_note"))).toBeTruthy();
+    expect(byText(tr("send.max_native_note"))).toBeTruthy();
     type(amountField(), "1");
-    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+    expect(queryText(tr("send.max_native_note"))).toBeNull();
   });
 
   it("fills 0 when the fee is not below the balance, which then is an invalid amount", async () => {
-    open({ adapter: evmAdapter(async () => 3n * E18), nativeBalance: 2n * E18 });
+    open({ adapter: evmAdapter(async () => E18 / 2n), nativeBalance: E18 / 4n });
     fireEvent.click(button("send.max_button"));
     await settle();
     expect(amountField().value).toBe("0");
-    expect(screen.getByText(tr("send.amount_invalid"))).toBeTruthy();
+    expect(byText(tr("send.amount_invalid"))).toBeTruthy();
   });
 
   it("fills a token's whole balance exactly without the note, and leaves the field alone when the estimate fails", async () => {
@@ -259,7 +274,7 @@ describe("SendScreen: max", () => {
     fireEvent.click(button("send.max_button"));
     await settle();
     expect(amountField("qUSD").value).toBe("1.2345");
-    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+    expect(queryText(tr("send.max_native_note"))).toBeNull();
   });
 
   it.each([
@@ -274,7 +289,7 @@ describe("SendScreen: max", () => {
     const before = (screen.getAllByRole("textbox").at(-1) as HTMLInputElement).value;
     await act(async () => answer(E18 / 10n));
     expect((screen.getAllByRole("textbox").at(-1) as HTMLInputElement).value).toBe(before);
-    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+    expect(queryText(tr("send.max_native_note"))).toBeNull();
   });
 });
 
@@ -291,7 +306,7 @@ describe("SendScreen: a late estimate after the screen's inputs moved", () => {
     view.rerender(<SendScreen {...props} {...change} />);
     await act(async () => answer(E18 / 10n));
     expect(screen.getAllByRole("textbox").map((field) => (field as HTMLInputElement).value)).toEqual(["", ""]);
-    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+    expect(queryText(tr("send.max_native_note"))).toBeNull();
   });
 });
 
@@ -331,7 +346,7 @@ describe("SendScreen: the review holds what it showed", () => {
     view.rerender(<SendScreen {...base} adapter={adapter} chainKey="evm:base" tokens={[otherToken]} />);
     await act(async () => release());
     const summary = tr("send.review_summary", { amount: "2.25", symbol: "qUSD", address: "0x1111…1111" });
-    expect(screen.getByText(summary)).toBeTruthy();
+    expect(byText(summary)).toBeTruthy();
     expect(screen.getByTitle(TOKEN)).toBeTruthy();
     expect(adapter.intents.map((i) => i.to)).toEqual([TOKEN]);
     expect(screen.getByRole("link", { name: tr("send.view_in_explorer") })).toBeTruthy();
@@ -349,7 +364,7 @@ describe("SendScreen: busy and failed transfers", () => {
     fireEvent.click(confirm);
     fireEvent.click(confirm);
     await settle();
-    expect(screen.getByText(tr("send.pending"))).toBeTruthy();
+    expect(byText(tr("send.pending"))).toBeTruthy();
     expect(button("send.sending").disabled).toBe(true);
     expect(button("send.review_edit").disabled).toBe(true);
     await act(async () => release());
@@ -376,7 +391,7 @@ describe("SendScreen: busy and failed transfers", () => {
     fireEvent.click(button("send.review_confirm"));
     await settle();
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(screen.getByText(tr("send.sent_title"))).toBeTruthy();
+    expect(byText(tr("send.sent_title"))).toBeTruthy();
     expect(adapter.intents).toHaveLength(2);
   });
 
@@ -401,7 +416,7 @@ describe("SendScreen: busy and failed transfers", () => {
     await fillAndReview(RECIPIENT, "1");
     fireEvent.click(button("send.review_confirm"));
     await settle();
-    const sent = screen.getByText(tr("send.sent_title")).parentElement!;
+    const sent = byText(tr("send.sent_title")).parentElement!;
     expect(within(sent).getByTitle(adapter.hashText)).toBeTruthy();
     expect(screen.queryByRole("link")).toBeNull();
   });
