@@ -11,6 +11,9 @@ import type { VaultSession } from "../../keys/vault-session";
 import { WalletStore, type WalletSession } from "../../keys/wallet-store";
 import { QEL_EXPLORER_BASE } from "../../shared/qel-explorer";
 import { ERC20_ABI } from "../../tokens/erc20";
+import { BroadcastUncertainError } from "../../chains/broadcast-outcome";
+import { EVM_TX_FEE_CAP_WEI } from "../../chains/evm/evm-fee-cap";
+import { feeCapError } from "./use-amount-max";
 import { MemoryStorage } from "../../../test/peers/memory-storage";
 import { TestAdapter, type TestUnsigned } from "../../../test/peers/test-adapter";
 import { AddressBook } from "../address-book/address-book";
@@ -31,6 +34,8 @@ const E18 = 10n ** 18n;
 /** Records every intent; can fail or stall the broadcast and answer a chosen text as hash. */
 class RecordingAdapter extends TestAdapter {
   readonly intents: TransferIntent[] = [];
+  /** Every signed transfer handed to broadcast, answered or not. */
+  readonly attempts: unknown[] = [];
   failBroadcast: Error | null = null;
   hashText: string | null = null;
   stall: Promise<void> | null = null;
@@ -41,6 +46,7 @@ class RecordingAdapter extends TestAdapter {
   }
 
   override async broadcast(s: { sigs: Uint8Array[]; sender: string }): Promise<string> {
+    this.attempts.push(s);
     if (this.stall) await this.stall;
     if (this.failBroadcast) throw this.failBroadcast;
     const hash = await super.broadcast(s);
@@ -419,5 +425,170 @@ describe("SendScreen: busy and failed transfers", () => {
     const sent = byText(tr("send.sent_title")).parentElement!;
     expect(within(sent).getByTitle(adapter.hashText)).toBeTruthy();
     expect(screen.queryByRole("link")).toBeNull();
+  });
+});
+
+describe("SendScreen: a broadcast whose answer was lost", () => {
+  const LOST_HASH = `0x${"ab".repeat(32)}`;
+
+  it("shows the hash it may have gone out under, allows only leaving or sending the same signed bytes again", async () => {
+    const adapter = evmAdapter();
+    adapter.failBroadcast = new BroadcastUncertainError("evm: broadcast timed out", LOST_HASH);
+    const { onBack } = open({ adapter });
+    await fillAndReview(RECIPIENT, "1");
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+
+    expect(byText(tr("send.may_have_been_sent"))).toBeTruthy();
+    expect(screen.getByTitle(LOST_HASH)).toBeTruthy();
+    expect((screen.getByRole("link", { name: tr("send.view_in_explorer") }) as HTMLAnchorElement).href).toBe(`${QEL_EXPLORER_BASE}/tx/${LOST_HASH}`);
+    expect(queryButton("send.review_edit")).toBeNull(); // the reviewed transfer cannot be changed any more
+    expect(button("common.back").disabled).toBe(false);
+
+    adapter.failBroadcast = null;
+    fireEvent.click(button("send.send_again"));
+    await settle();
+    expect(byText(tr("send.sent_title"))).toBeTruthy();
+    expect(adapter.intents).toHaveLength(1); // built and signed once
+    expect(adapter.attempts).toHaveLength(2);
+    expect(adapter.attempts[1]).toBe(adapter.attempts[0]);
+
+    fireEvent.click(button("send.back_to_wallet"));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops the held transfer on a clear refusal, after which confirm builds a new one", async () => {
+    const adapter = evmAdapter();
+    adapter.failBroadcast = new BroadcastUncertainError("evm: connection closed", LOST_HASH);
+    open({ adapter });
+    await fillAndReview(RECIPIENT, "1");
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+    adapter.failBroadcast = new Error("evm: nonce too low");
+    fireEvent.click(button("send.send_again"));
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe("evm: nonce too low");
+    expect(button("send.review_edit").disabled).toBe(false);
+
+    adapter.failBroadcast = null;
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+    expect(byText(tr("send.sent_title"))).toBeTruthy();
+    expect(adapter.intents).toHaveLength(2);
+    expect(adapter.attempts[2]).not.toBe(adapter.attempts[0]);
+  });
+
+  it("keeps the held transfer's review when the token list or chain moves under it", async () => {
+    const adapter = evmAdapter();
+    adapter.failBroadcast = new BroadcastUncertainError("evm: HTTP 502", LOST_HASH);
+    const base = { onBack: () => {}, nativeSymbol: "QEL", nativeDecimals: 18, chainKey: "evm:qel", nativeBalance: 2n * E18, tokens: [token()] };
+    const view = render(<SendScreen {...base} adapter={adapter} />);
+    type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
+    await fillAndReview(RECIPIENT, "2.25", "qUSD");
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+    view.rerender(<SendScreen {...base} adapter={adapter} tokens={[]} />);
+    await settle();
+    expect(byText(tr("send.review_summary", { amount: "2.25", symbol: "qUSD", address: "0x1111…1111" }))).toBeTruthy();
+    adapter.failBroadcast = null;
+    fireEvent.click(button("send.send_again"));
+    await settle();
+    expect(adapter.attempts[1]).toBe(adapter.attempts[0]);
+    expect(adapter.intents.map((i) => i.to)).toEqual([TOKEN]);
+  });
+});
+
+describe("SendScreen: a token's decimals checked with its contract", () => {
+  it("reads the typed amount with the contract's figure when the list's differs, and the review shows it", async () => {
+    decimals.read = async () => 18;
+    const adapter = evmAdapter();
+    open({ adapter, tokens: [token({ decimals: 6, balance: 5n * E18 })] });
+    type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
+    await fillAndReview(RECIPIENT, "2.25", "qUSD");
+    expect(byText(tr("send.review_summary", { amount: "2.25", symbol: "qUSD", address: "0x1111…1111" }))).toBeTruthy();
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+    const call = decodeFunctionData({ abi: ERC20_ABI, data: adapter.intents[0].data as `0x${string}` });
+    expect(call.args?.map(String)).toEqual([RECIPIENT, (225n * E18 / 100n).toString()]);
+  });
+
+  it("keeps the form with the amount's reason when the contract's figure makes it too precise", async () => {
+    decimals.read = async () => 2;
+    open({ adapter: evmAdapter(), tokens: [token()] });
+    type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
+    await fillAndReview(RECIPIENT, "2.255", "qUSD");
+    expect(queryButton("send.review_confirm")).toBeNull();
+    expect(byText(tr("send.amount_decimals_exceeded", { symbol: "qUSD", decimals: 2 }))).toBeTruthy();
+  });
+
+  it("opens no review and says the token could not be read when the contract does not answer", async () => {
+    decimals.read = async () => {
+      throw new Error("evm: execution reverted");
+    };
+    const adapter = evmAdapter();
+    open({ adapter, tokens: [token()] });
+    type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
+    await fillAndReview(RECIPIENT, "1", "qUSD");
+    expect(queryButton("send.review_confirm")).toBeNull();
+    expect(screen.getByRole("alert").textContent).toBe(tr("tokens.info_lookup_failed"));
+    expect(adapter.intents).toEqual([]);
+  });
+
+  it("is not asked for the native coin nor on other chains", async () => {
+    const asked = vi.fn(async (_token: string, stored: number) => stored);
+    decimals.read = asked;
+    open({ adapter: evmAdapter() });
+    await fillAndReview(RECIPIENT, "1");
+    cleanup();
+    const trc = token({ id: "TXYZtokenContract", symbol: "USDT" });
+    open({ adapter: new RecordingAdapter({ id: "tron:mainnet" }), chainKey: "tron", tokens: [trc] });
+    type(screen.getByLabelText(tr("send.asset_label")), trc.id);
+    await fillAndReview("TRecipient", "1", "USDT");
+    expect(button("send.review_confirm")).toBeTruthy();
+    expect(asked).not.toHaveBeenCalled();
+  });
+});
+
+describe("SendScreen: max and the fee cap", () => {
+  it.each([
+    ["at the cap fills the balance less the fee", EVM_TX_FEE_CAP_WEI, "4", null],
+    ["above the cap fills nothing and names fee and cap", EVM_TX_FEE_CAP_WEI + 1n, "", feeCapError(EVM_TX_FEE_CAP_WEI + 1n)],
+  ])("a fee reserve %s", async (_case, fee, filled, error) => {
+    open({ adapter: evmAdapter(async () => fee), nativeBalance: 5n * E18 });
+    fireEvent.click(button("send.max_button"));
+    await settle();
+    expect(amountField().value).toBe(filled);
+    if (error === null) expect(screen.queryByText(/^evm:/)).toBeNull();
+    else {
+      expect(byText(error)).toBeTruthy();
+      expect(error).toMatch(/^evm: .*1000000000000000001.*1000000000000000000/);
+      type(amountField(), "1");
+      expect(queryText(error)).toBeNull();
+    }
+  });
+});
+
+describe("SendScreen: outside texts", () => {
+  it("isolates the symbol and the recipient in the review sentence, whatever direction marks they carry", async () => {
+    const hostile = "qUSD\u202E";
+    open({ adapter: new RecordingAdapter({ id: "tron:mainnet" }), chainKey: "tron", tokens: [token({ id: "TXYZ", symbol: hostile })] });
+    type(screen.getByLabelText(tr("send.asset_label")), "TXYZ");
+    await fillAndReview("T\u202Eabc", "1", hostile);
+    const summary = byText(tr("send.review_summary", { amount: "1", symbol: hostile, address: "T\u202Eabc" }));
+    expect([...summary.querySelectorAll("bdi")].map((el) => el.textContent)).toEqual([hostile, "T\u202Eabc"]);
+    expect(summary.textContent).toBe(tr("send.review_summary", { amount: "1", symbol: hostile, address: "T\u202Eabc" }));
+  });
+
+  it("shows a long node error by its first line, the whole message folded under it", async () => {
+    const adapter = evmAdapter();
+    const message = `evm: HTTP request failed.\n\nURL: http://127.0.0.1:8545\nRequest body: {"method":"eth_sendRawTransaction","params":["0x${"f".repeat(400)}"]}`;
+    adapter.failBroadcast = new Error(message);
+    open({ adapter });
+    await fillAndReview(RECIPIENT, "1");
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+    const alert = screen.getByRole("alert");
+    expect(alert.querySelector("summary")?.textContent).toBe("evm: HTTP request failed.");
+    expect(alert.querySelector("details p")?.textContent).toBe(message);
   });
 });
