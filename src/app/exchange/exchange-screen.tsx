@@ -450,7 +450,7 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
         label={isolatedSentence(t, "swap.amount_label", { symbol: from.symbol }, ["symbol"])}
         value={amountText}
         onChange={(text) => {
-          setDecimalsFailed(false);
+          forgetCheck();
           typeAmount(text);
         }}
         disabled={busy}

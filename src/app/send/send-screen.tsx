@@ -158,11 +158,16 @@ export function SendScreen({
     setStep("review");
   };
 
-  const chooseAsset = (id: string) => {
-    forgetMax();
+  // Any change of the form drops a running decimals check and its failure: the next "next" checks again.
+  const forgetCheck = () => {
     checkRun.current++;
     setChecking(false);
     setDecimalsFailed(false);
+  };
+
+  const chooseAsset = (id: string) => {
+    forgetMax();
+    forgetCheck();
     setAssetId(id);
   };
 
@@ -280,7 +285,10 @@ export function SendScreen({
           list={suggestions.length > 0 ? listId : undefined}
           aria-invalid={recipient !== "" && !recipientValid}
           aria-describedby={recipient !== "" && !recipientValid ? toErrorId : undefined}
-          onChange={(e) => setToText(e.target.value)}
+          onChange={(e) => {
+            forgetCheck();
+            setToText(e.target.value);
+          }}
         />
         {suggestions.length > 0 ? (
           <datalist id={listId}>
@@ -304,7 +312,7 @@ export function SendScreen({
         label={isolatedSentence(t, "send.amount_label", { symbol: asset.symbol }, ["symbol"])}
         value={amountText}
         onChange={(text) => {
-          setDecimalsFailed(false);
+          forgetCheck();
           typeAmount(text);
         }}
         disabled={busy}
