@@ -206,6 +206,8 @@ export const enMessages: Readonly<Record<MessageKey, string>> = Object.freeze({
   "send.sending_short": "Sending",
   "send.sign_and_send": "Sign & send",
   "send.review_explorer_preview": "After sending you can follow it in the explorer.",
+  "send.may_have_been_sent": "The transaction may have been sent. Check its hash before sending anything else; sending again repeats this same transaction only.",
+  "send.send_again": "Send the same transaction again",
 
   // theme.
   "theme.label": "Theme",

@@ -205,6 +205,8 @@ export const koMessages = Object.freeze({
   "send.sending_short": "전송 중",
   "send.sign_and_send": "서명 후 전송",
   "send.review_explorer_preview": "보낸 뒤에는 탐색기에서 진행 상황을 볼 수 있습니다.",
+  "send.may_have_been_sent": "트랜잭션이 이미 전송되었을 수 있습니다. 다른 전송을 하기 전에 해시를 확인하세요. 다시 보내도 같은 트랜잭션만 다시 보냅니다.",
+  "send.send_again": "같은 트랜잭션 다시 보내기",
 
   // theme.
   "theme.label": "테마",

@@ -52,7 +52,7 @@ const KEYS_BY_NAMESPACE: ReadonlyArray<readonly [string, number, string]> = [
   ],
   [
     "send",
-    51,
+    53,
     "title lead_native lead_token asset_label to_label to_invalid amount_label max_button " +
     "max_native_note amount_invalid pending sending sent_title view_in_explorer back_to_wallet failed " +
     "review_title review_summary review_gas_label review_gas_unknown review_irreversible " +
@@ -61,7 +61,7 @@ const KEYS_BY_NAMESPACE: ReadonlyArray<readonly [string, number, string]> = [
     "lead_native_mobile amount_must_be_positive to_invalid_mobile failed_short submit_mobile " +
     "completed locked_warn asset_native_option amount_invalid_positive submit title_desktop " +
     "locked_lead go_to_wallet lead_native_desktop lead_token_desktop from_label to_invalid_desktop " +
-    "completed_inline sending_short sign_and_send review_explorer_preview",
+    "completed_inline sending_short sign_and_send review_explorer_preview may_have_been_sent send_again",
   ],
   ["theme", 4, "label system light dark"],
   [
@@ -451,7 +451,7 @@ function placeholderNames(text: string, names = new Set<string>(), plurals = { c
 }
 
 describe("message catalogue", () => {
-  it("holds exactly the same 551 keys in both locales", () => {
+  it("holds exactly the same 553 keys in both locales", () => {
     const expected: string[] = [];
     for (const [ns, count, names] of KEYS_BY_NAMESPACE) {
       const list = names.split(" ");
@@ -459,13 +459,13 @@ describe("message catalogue", () => {
       expected.push(...list.map((name) => `${ns}.${name}`));
     }
     expect(KEYS_BY_NAMESPACE).toHaveLength(32);
-    expect(new Set(expected).size).toBe(551);
+    expect(new Set(expected).size).toBe(553);
     expect(Object.keys(messageCatalogs).sort()).toEqual(["en", "ko"]);
     for (const locale of locales) {
       expect(Object.keys(messageCatalogs[locale]).sort(), locale).toEqual([...expected].sort());
     }
     const segments = expected.map((key) => key.split("."));
-    expect(segments.filter((s) => s.length === 2)).toHaveLength(376);
+    expect(segments.filter((s) => s.length === 2)).toHaveLength(378);
     expect(segments.filter((s) => s.length === 3)).toHaveLength(175);
     expect(expected.every((key) => /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+){1,2}$/.test(key))).toBe(true);
     expect(expected.filter((key) => /[A-Z]/.test(key)).sort()).toEqual(

@@ -115,6 +115,8 @@ describe("sending on the local QEL network", () => {
     await pickSuggestion("Friend");
     await fieldOf(page, "send.amount_label", { symbol: "qUSD" }).fill("12.5");
     await buttonOf(page, "send.next_step").click();
+    // The review opens once the token's decimals have been read from its contract.
+    await page.getByRole("heading", { name: anyLanguage("send.review_title") }).waitFor();
     expect(await page.getByTitle(qUSD).count()).toBe(1);
     await buttonOf(page, "send.review_edit").click();
     await reviewAndConfirm("token");

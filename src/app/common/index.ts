@@ -5,3 +5,7 @@ export { ErrorAlert } from "./error-alert";
 export { BackRow } from "./back-row";
 export { SECRET_CLIPBOARD_MS, clearSecretClipboard, copySecret } from "./secret-clipboard";
 export { usePageHidden } from "./use-page-hidden";
+export { balanceFailureText, type BalanceFailureText } from "./balance-failure";
+export { FoldedError, type FoldedErrorProps } from "./folded-error";
+export { isolatedSentence, Isolated } from "./isolated-sentence";
+export { usePreparedSend, type PreparedSend, type TxState } from "./use-prepared-send";

@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { decodeFunctionData, getAddress } from "viem";
 import type { TokenInfo, TransferContext, TransferIntent } from "../../chains/adapter";
+import { BroadcastUncertainError } from "../../chains/broadcast-outcome";
 import { localeStore } from "../../i18n/locale-store";
 import { translate } from "../../i18n/translate";
 import type { VaultSession } from "../../keys/vault-session";
@@ -17,7 +18,14 @@ import { QEL_EXPLORER_BASE } from "../../shared/qel-explorer";
 import { QEL_CURRENCY_TOKENS } from "../../shared/wage-rate-anchor";
 import { TestAdapter, type TestUnsigned } from "../../../test/peers/test-adapter";
 import { setAppObjects } from "../root/app-objects";
+import { feeCapError } from "../send/use-amount-max";
 import { ExchangeScreen, type ExchangeScreenProps } from "./exchange-screen";
+
+// The contracts' own decimals: by default what the list says.
+const decimals = vi.hoisted(() => ({ read: null as null | ((token: string, stored: number) => Promise<number>) }));
+vi.mock("../../tokens/token-decimals", () => ({
+  confirmTokenDecimals: (_adapter: unknown, token: string, stored: number) => (decimals.read ? decimals.read(token, stored) : Promise.resolve(stored)),
+}));
 
 localeStore.configure({ initialLocale: "en" });
 
@@ -78,6 +86,17 @@ class FixtureClient extends QelAmmClient {
 class RecordingAdapter extends TestAdapter {
   readonly intents: TransferIntent[] = [];
   fail: Error[] = [];
+  /** How many broadcasts in a row lose their answer; every signed transfer handed over is kept. */
+  lose = 0;
+  readonly attempts: unknown[] = [];
+  override async broadcast(s: { sigs: Uint8Array[]; sender: string }): Promise<string> {
+    this.attempts.push(s);
+    if (this.lose > 0) {
+      this.lose--;
+      throw new BroadcastUncertainError("evm: broadcast timed out", `0x${String(this.attempts.length).repeat(64)}`);
+    }
+    return super.broadcast(s);
+  }
   discovered: string[] = [];
   estimateNativeSendFee = vi.fn(async (_gas?: bigint | number) => E18 / 100n);
   async discoverTokens(owner: string): Promise<TokenInfo[]> {
@@ -103,13 +122,22 @@ beforeEach(async () => {
   setAppObjects({ vaultSession: {} as VaultSession, walletStore: store });
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  decimals.read = null;
+});
 
 const tr = translate;
 const button = (key: string, params?: Record<string, string>) => screen.getByRole("button", { name: tr(key, params) }) as HTMLButtonElement;
 const queryButton = (key: string, params?: Record<string, string>) => screen.queryByRole("button", { name: tr(key, params) });
 const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
 const settle = () => act(async () => {});
+// Sentences carry outside values (symbols) in their own elements: a text is
+// found as the innermost element that reads it whole.
+const readsWhole = (text: string) => (_: string, el: Element | null) =>
+  el !== null && el.textContent === text && ![...el.children].some((child) => child.textContent === text);
+const byText = (text: string) => screen.getByText(readsWhole(text));
+const queryText = (text: string) => screen.queryByText(readsWhole(text));
 const fromSelect = () => screen.getByLabelText(tr("swap.from_label")) as HTMLSelectElement;
 const toSelect = () => screen.getByLabelText(tr("swap.to_label")) as HTMLSelectElement;
 const amountField = (symbol: string) => screen.getByLabelText(tr("swap.amount_label", { symbol })) as HTMLInputElement;
@@ -132,12 +160,12 @@ describe("ExchangeScreen: compose", () => {
     expect(toSelect().value).toBe(USD);
     expect([...fromSelect().options].map((o) => o.textContent).slice(0, 2)).toEqual(["QEL (native)", "qUSD · 500.0000"]);
     expect([...toSelect().options].map((o) => o.textContent).slice(0, 2)).toEqual(["QEL (native)", "qUSD"]);
-    expect(screen.getByText(tr("send.available_balance", { amount: "10.0000", symbol: "QEL" }))).toBeTruthy();
+    expect(byText(tr("send.available_balance", { amount: "10.0000", symbol: "QEL" }))).toBeTruthy();
 
     for (const text of ["1", "1.", "1.5", "2"]) type(amountField("QEL"), text);
     expect(client.listed).toHaveLength(1);
     // Computed at once from the pools: there is never a quote under way to announce.
-    expect(screen.queryByText(tr("exchange.quoting"))).toBeNull();
+    expect(queryText(tr("exchange.quoting"))).toBeNull();
     const quote = client.quote(POOLS, "native", 2n * E18, USD, 50);
     const lines = summaryLines();
     expect(lines.slice(0, 4)).toEqual([
@@ -172,7 +200,7 @@ describe("ExchangeScreen: compose", () => {
     type(fromSelect(), from);
     type(toSelect(), to);
     type(amountField(from === "native" ? "QEL" : "NOP2"), "1");
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(byText(message)).toBeTruthy();
     expect(summaryLines()).toEqual([]);
     expect(button("send.next_step").disabled).toBe(true);
   });
@@ -194,7 +222,7 @@ describe("ExchangeScreen: compose", () => {
     type(fromSelect(), from);
     if (from !== "native") type(toSelect(), "native");
     type(amountField(symbol), amount);
-    expect(screen.getByText(message())).toBeTruthy();
+    expect(byText(message())).toBeTruthy();
     expect(button("send.next_step").disabled).toBe(true);
   });
 
@@ -204,7 +232,7 @@ describe("ExchangeScreen: compose", () => {
     await open({ client, tokens: [] });
     expect([...fromSelect().options].map((o) => o.value)).toEqual(["native"]);
     expect([...toSelect().options].map((o) => o.value)).toEqual(["native"]);
-    expect(screen.getByText(tr("swap.same_denom"))).toBeTruthy();
+    expect(byText(tr("swap.same_denom"))).toBeTruthy();
     type(amountField("QEL"), "1");
     expect(quote).not.toHaveBeenCalled();
     expect(button("send.next_step").disabled).toBe(true);
@@ -215,14 +243,14 @@ describe("ExchangeScreen: compose", () => {
     client.pools = new Error("qel-amm: RPC HTTP 502 Bad Gateway");
     await open({ client });
     expect(screen.getByRole("alert").textContent).toBe(tr("swap.pool_load_failed", { reason: "qel-amm: RPC HTTP 502 Bad Gateway" }));
-    expect(screen.queryByText(tr("swap.loading_pool"))).toBeNull();
+    expect(queryText(tr("swap.loading_pool"))).toBeNull();
   });
 
   it("discovers the account's own tokens when the home card has not reported any, then reads their pools", async () => {
     const client = new FixtureClient();
     const adapter = new RecordingAdapter({ id: "evm:7777" });
     render(<ExchangeScreen client={client} adapter={adapter} chainKey="evm:qel" tokens={null} nativeBalance={null} onBack={() => {}} />);
-    expect(screen.getByText(tr("exchange.tokens_loading"))).toBeTruthy();
+    expect(byText(tr("exchange.tokens_loading"))).toBeTruthy();
     await settle();
     await settle();
     expect(adapter.discovered).toEqual([me]);
@@ -239,15 +267,15 @@ describe("ExchangeScreen: compose", () => {
     });
     render(<ExchangeScreen client={client} adapter={adapter} chainKey="evm:qel" tokens={null} nativeBalance={null} onBack={() => {}} />);
     await settle();
-    expect(screen.queryByText(tr("exchange.tokens_loading"))).toBeNull();
+    expect(queryText(tr("exchange.tokens_loading"))).toBeNull();
     expect(adapter.discovered).toEqual([]);
     expect([...fromSelect().options].map((o) => o.value)).toEqual(["native"]);
-    expect(screen.getByText(tr("swap.same_denom"))).toBeTruthy();
+    expect(byText(tr("swap.same_denom"))).toBeTruthy();
   });
 
   it("on another chain shows only the warning and the back button, and reads nothing", async () => {
     const { client, onBack } = await open({ chainKey: "evm:ethereum" });
-    expect(screen.getByText(tr("exchange.qel_only"))).toBeTruthy();
+    expect(byText(tr("exchange.qel_only"))).toBeTruthy();
     expect(screen.queryByRole("combobox")).toBeNull();
     expect(screen.getAllByRole("button")).toHaveLength(1);
     fireEvent.click(button("common.back"));
@@ -257,25 +285,34 @@ describe("ExchangeScreen: compose", () => {
 });
 
 describe("ExchangeScreen: max", () => {
-  it("keeps back the fee of 400000 gas from QEL, fills 0 below it, and fills a token's whole balance", async () => {
+  it("fills 0 when the QEL balance is below the fee, which then is an invalid amount", async () => {
+    await open({ nativeBalance: E18 / 200n });
+    fireEvent.click(button("send.max_button"));
+    await settle();
+    expect(amountField("QEL").value).toBe("0");
+    expect(byText(tr("swap.amount_invalid"))).toBeTruthy();
+  });
+
+  it("keeps back the fee of 400000 gas from QEL, refuses a reserve above the fee cap, and fills a token's whole balance", async () => {
     const { adapter } = await open();
     fireEvent.click(button("send.max_button"));
     await settle();
     expect(adapter.estimateNativeSendFee).toHaveBeenCalledWith(400000n);
     expect(amountField("QEL").value).toBe("9.99");
-    expect(screen.getByText(tr("send.max_native_note"))).toBeTruthy();
+    expect(byText(tr("send.max_native_note"))).toBeTruthy();
 
+    // A reserve above the fee cap fills nothing: the adapter would refuse such a transaction.
     adapter.estimateNativeSendFee.mockResolvedValueOnce(11n * E18);
     fireEvent.click(button("send.max_button"));
     await settle();
-    expect(amountField("QEL").value).toBe("0");
-    expect(screen.getByText(tr("swap.amount_invalid"))).toBeTruthy();
+    expect(amountField("QEL").value).toBe("9.99");
+    expect(byText(feeCapError(11n * E18))).toBeTruthy();
 
     type(fromSelect(), SIX);
     fireEvent.click(button("send.max_button"));
     await settle();
     expect(amountField("SIX").value).toBe("3");
-    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+    expect(queryText(tr("send.max_native_note"))).toBeNull();
   });
 
   it("drops a late fee estimate once the input asset has changed", async () => {
@@ -286,7 +323,7 @@ describe("ExchangeScreen: max", () => {
     type(fromSelect(), USD);
     await act(async () => answer(E18));
     expect(amountField("qUSD").value).toBe("");
-    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+    expect(queryText(tr("send.max_native_note"))).toBeNull();
   });
 });
 
@@ -297,13 +334,14 @@ describe("ExchangeScreen: review and sending", () => {
     type(toSelect(), to);
     type(amountField(symbol), amount);
     fireEvent.click(button("send.next_step"));
+    await settle();
     return rig;
   }
 
   it("swaps QEL without an approval and shows the hash with its explorer link", async () => {
     const { adapter, client, onBack } = await review("native", USD, "1.5", "QEL");
     const quote = client.quote(POOLS, "native", 15n * E18 / 10n, USD, 50);
-    expect(screen.getByText(tr("exchange.review_summary", { amountIn: "1.5", from: "QEL", amountOut: formatUnits4(quote.amountOutEst, 18), to: "qUSD" }))).toBeTruthy();
+    expect(byText(tr("exchange.review_summary", { amountIn: "1.5", from: "QEL", amountOut: formatUnits4(quote.amountOutEst, 18), to: "qUSD" }))).toBeTruthy();
     expect(queryButton("exchange.approve_button", { symbol: "QEL" })).toBeNull();
     expect(screen.queryByText(/approve/i)).toBeNull();
 
@@ -329,7 +367,7 @@ describe("ExchangeScreen: review and sending", () => {
 
   it("approves exactly the input amount first, keeps the swap disabled until then, and lets a failed approval be retried", async () => {
     const { adapter } = await review(USD, KRW, "25", "qUSD");
-    expect(screen.getByText(tr("exchange.two_step_note", { symbol: "qUSD" }))).toBeTruthy();
+    expect(byText(tr("exchange.two_step_note", { symbol: "qUSD" }))).toBeTruthy();
     expect(button("exchange.swap_button").disabled).toBe(true);
 
     adapter.fail.push(new Error("evm: insufficient funds for gas"));
@@ -345,8 +383,8 @@ describe("ExchangeScreen: review and sending", () => {
     expect([approval.to, approval.amount]).toEqual([USD, 0n]);
     const call = decodeFunctionData({ abi: QEL_AMM_TOKEN_ABI, data: approval.data as `0x${string}` });
     expect(call.args).toEqual([getAddress(ROUTER), 25n * E18]);
-    expect(screen.getByText(tr("exchange.approve_sent"))).toBeTruthy();
-    expect(screen.getByText(tr("exchange.approve_wait_note"))).toBeTruthy();
+    expect(byText(tr("exchange.approve_sent"))).toBeTruthy();
+    expect(byText(tr("exchange.approve_wait_note"))).toBeTruthy();
     expect(screen.queryByRole("link")).toBeNull();
     expect(queryButton("exchange.approve_button", { symbol: "qUSD" })).toBeNull();
 
@@ -355,7 +393,7 @@ describe("ExchangeScreen: review and sending", () => {
     const swap = decodeFunctionData({ abi: QEL_AMM_ROUTER_ABI, data: adapter.intents[2].data as `0x${string}` });
     expect(swap.functionName).toBe("swapExactTokensForTokens");
     expect((swap.args as readonly unknown[])[2]).toEqual([getAddress(USD), getAddress(WQEL), getAddress(KRW)]);
-    expect(screen.getByText(tr("swap.sent_title"))).toBeTruthy();
+    expect(byText(tr("swap.sent_title"))).toBeTruthy();
   });
 
   it("keeps a failed swap on screen without retrying, sends again only when asked, and editing starts over", async () => {
@@ -374,6 +412,7 @@ describe("ExchangeScreen: review and sending", () => {
     fireEvent.click(button("send.review_edit"));
     expect(amountField("qUSD").value).toBe("1");
     fireEvent.click(button("send.next_step"));
+    await settle();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(button("exchange.approve_button", { symbol: "qUSD" })).toBeTruthy();
   });
@@ -384,6 +423,7 @@ describe("ExchangeScreen: review and sending", () => {
     await open({ adapter });
     type(amountField("QEL"), "1");
     fireEvent.click(button("send.next_step"));
+    await settle();
     fireEvent.click(button("swap.confirm"));
     await settle();
     expect(screen.getByTitle("not-a-hash")).toBeTruthy();
@@ -404,6 +444,7 @@ describe("ExchangeScreen: review and sending", () => {
     type(toSelect(), KRW);
     type(amountField("qUSD"), "25");
     fireEvent.click(button("send.next_step"));
+    await settle();
     fireEvent.click(button("exchange.approve_button", { symbol: "qUSD" }));
     await settle();
     view.rerender(<ExchangeScreen {...props} tokens={tokens} />);
@@ -411,5 +452,115 @@ describe("ExchangeScreen: review and sending", () => {
     expect([queryButton("swap.confirm"), queryButton("exchange.swap_button")]).toEqual([null, null]);
     expect(button("send.next_step")).toBeTruthy();
     expect(adapter.intents).toHaveLength(1);
+  });
+});
+
+describe("ExchangeScreen: a broadcast whose answer was lost", () => {
+  async function review(from: string, to: string, amount: string, symbol: string) {
+    const rig = await open();
+    type(fromSelect(), from);
+    type(toSelect(), to);
+    type(amountField(symbol), amount);
+    fireEvent.click(button("send.next_step"));
+    await settle();
+    return rig;
+  }
+
+  it("holds the approval and then the swap, each sent again only as the same signed bytes", async () => {
+    const { adapter, onBack } = await review(USD, KRW, "25", "qUSD");
+    adapter.lose = 1;
+    fireEvent.click(button("exchange.approve_button", { symbol: "qUSD" }));
+    await settle();
+    expect(byText(tr("send.may_have_been_sent"))).toBeTruthy();
+    expect(screen.getByTitle(`0x${"1".repeat(64)}`)).toBeTruthy();
+    expect(button("exchange.swap_button").disabled).toBe(true); // not before the approval is known
+    expect(queryButton("send.review_edit")).toBeNull();
+
+    fireEvent.click(button("send.send_again"));
+    await settle();
+    expect(byText(tr("exchange.approve_sent"))).toBeTruthy();
+    expect(adapter.attempts[1]).toBe(adapter.attempts[0]);
+
+    adapter.lose = 1;
+    fireEvent.click(button("exchange.swap_button"));
+    await settle();
+    expect(screen.getByTitle(`0x${"3".repeat(64)}`)).toBeTruthy();
+    fireEvent.click(button("send.send_again"));
+    await settle();
+    expect(byText(tr("swap.sent_title"))).toBeTruthy();
+    expect(adapter.attempts[3]).toBe(adapter.attempts[2]);
+    expect(adapter.attempts[2]).not.toBe(adapter.attempts[0]);
+    expect(adapter.intents).toHaveLength(2); // one approval and one swap were built
+    fireEvent.click(button("send.back_to_wallet"));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves by Back while a swap may have gone out, and drops it on a clear refusal", async () => {
+    const { adapter, onBack } = await review("native", USD, "1", "QEL");
+    adapter.lose = 1;
+    fireEvent.click(button("swap.confirm"));
+    await settle();
+    expect(button("common.back").disabled).toBe(false);
+    adapter.fail = [];
+    const refused = vi.spyOn(adapter, "broadcast").mockRejectedValueOnce(new Error("evm: nonce too low"));
+    fireEvent.click(button("send.send_again"));
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe("evm: nonce too low");
+    refused.mockRestore();
+    fireEvent.click(button("swap.confirm"));
+    await settle();
+    expect(adapter.intents).toHaveLength(2); // a new swap after the refusal
+    fireEvent.click(button("send.back_to_wallet"));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("ExchangeScreen: token decimals checked with the contracts", () => {
+  it("approves the amount in the contract's decimals when the list's differ", async () => {
+    decimals.read = async (token, stored) => (token.toLowerCase() === USD.toLowerCase() ? 6 : stored);
+    const { adapter } = await open();
+    type(fromSelect(), USD);
+    type(toSelect(), "native");
+    type(amountField("qUSD"), "25");
+    fireEvent.click(button("send.next_step"));
+    await settle();
+    fireEvent.click(button("exchange.approve_button", { symbol: "qUSD" }));
+    await settle();
+    const call = decodeFunctionData({ abi: QEL_AMM_TOKEN_ABI, data: adapter.intents[0].data as `0x${string}` });
+    expect(call.args).toEqual([getAddress(ROUTER), 25_000_000n]);
+  });
+
+  it("opens no review and says the token could not be read when a contract does not answer", async () => {
+    decimals.read = async () => {
+      throw new Error("evm: execution reverted");
+    };
+    await open();
+    type(amountField("QEL"), "1");
+    fireEvent.click(button("send.next_step"));
+    await settle();
+    expect(queryButton("swap.confirm")).toBeNull();
+    expect(screen.getByRole("alert").textContent).toBe(tr("tokens.info_lookup_failed"));
+  });
+});
+
+describe("ExchangeScreen: failures and outside texts", () => {
+  it("folds a long pool listing failure under its first line", async () => {
+    const client = new FixtureClient();
+    const message = "qel-amm: HTTP request failed.\nURL: http://127.0.0.1:8545\nRequest body: {\"method\":\"eth_call\"}";
+    client.pools = new Error(message);
+    await open({ client });
+    const alert = screen.getByRole("alert");
+    expect(alert.querySelector("summary")?.textContent).toBe(tr("swap.pool_load_failed", { reason: "qel-amm: HTTP request failed." }));
+    expect(alert.querySelector("details p")?.textContent).toBe(message);
+  });
+
+  it("isolates the symbols in the review sentence", async () => {
+    const hostile = "qUSD\u202E";
+    await open({ tokens: [tok(USD, hostile)] });
+    type(amountField("QEL"), "1");
+    fireEvent.click(button("send.next_step"));
+    await settle();
+    const summary = document.querySelector(".send-summary")!;
+    expect([...summary.querySelectorAll("bdi")].map((el) => el.textContent)).toEqual(["QEL", hostile]);
   });
 });

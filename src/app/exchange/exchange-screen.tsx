@@ -1,8 +1,11 @@
 // Swaps QEL and the account's tokens on the QEL chain's AMM. The pools of the
 // account's tokens are read once per token list; every quote after that is
 // computed from them without a request. A token input is approved for exactly
-// the swapped amount before the swap; both go through the wallet store.
-import { useEffect, useId, useMemo, useRef, useState } from "react";
+// the swapped amount before the swap; both go through the wallet store, each
+// kept signed until the screen leaves, so a broadcast whose answer was lost is
+// only ever sent again as the same bytes. Token decimals are checked with the
+// contracts before the review.
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
 import type { ChainAdapter, TokenInfo } from "../../chains/adapter";
 import { useTranslate, type Translator } from "../../i18n/use-translate";
 import { genesisPremiumPct } from "../../markets/genesis-premium";
@@ -12,10 +15,14 @@ import { formatUnits4, NO_VALUE } from "../../shared/amount-format";
 import { validateAmount } from "../../shared/amount-input";
 import { discoverTokensSafely } from "../../tokens/token-guards";
 import { walletStore } from "../root/app-objects";
-import { describeError, messageOf } from "../root/describe-error";
+import { messageOf } from "../root/describe-error";
 import { useAliveRef } from "../common/use-alive-ref";
+import { FoldedError } from "../common/folded-error";
+import { Isolated, isolatedSentence } from "../common/isolated-sentence";
+import { usePreparedSend } from "../common/use-prepared-send";
 import { activeAccountOn } from "../send/active-account";
-import { amountReasonText } from "../send/amount-reason";
+import { amountReasonLine } from "../send/amount-reason";
+import { checkDecimals, needsDecimalsCheck, withConfirmedDecimals, type ConfirmedDecimals } from "../send/confirmed-decimals";
 import type { SendAsset } from "../send/send-asset";
 import { AmountField } from "../send/amount-field";
 import { ChainOnlyScreen } from "../send/chain-only-screen";
@@ -31,7 +38,7 @@ import {
   signedPercentText,
   swapDeadline,
 } from "./exchange-asset";
-import { IDLE, contractCallIntent, quoteFor, type ExchangeTxState } from "./exchange-quote";
+import { contractCallIntent, quoteFor } from "./exchange-quote";
 import "../send/send.css";
 import "./exchange.css";
 
@@ -58,18 +65,30 @@ interface SummaryProps {
 function QuoteSummary({ t, plan, quote, from, to, premium }: SummaryProps) {
   const route =
     plan.hops === 2
-      ? t("exchange.route_two_hop", { from: from.symbol, to: to.symbol })
-      : t("exchange.route_direct", { symbol: from.address !== null ? from.symbol : to.symbol });
-  const lines = [
-    `${t("exchange.route_label")}: ${route}`,
-    `${t("swap.estimate_label")}: ≈ ${formatUnits4(quote.amountOutEst, to.decimals)} ${to.symbol}`,
-    `${t("swap.min_label")}: ≥ ${formatUnits4(quote.minAmountOut, to.decimals)} ${to.symbol}`,
-    `${t("swap.fee_label")}: ${t("exchange.fee_hops", {
-      fee: formatUnits4(quote.feeEst, to.decimals),
-      symbol: to.symbol,
-      bps: feePercentText(EXCHANGE_FEE_BPS),
-      hops: plan.hops,
-    })}`,
+      ? isolatedSentence(t, "exchange.route_two_hop", { from: from.symbol, to: to.symbol }, ["from", "to"])
+      : isolatedSentence(t, "exchange.route_direct", { symbol: from.address !== null ? from.symbol : to.symbol }, ["symbol"]);
+  const lines: ReactNode[] = [
+    <>
+      {`${t("exchange.route_label")}: `}
+      {route}
+    </>,
+    <>
+      {`${t("swap.estimate_label")}: ≈ ${formatUnits4(quote.amountOutEst, to.decimals)} `}
+      <Isolated text={to.symbol} />
+    </>,
+    <>
+      {`${t("swap.min_label")}: ≥ ${formatUnits4(quote.minAmountOut, to.decimals)} `}
+      <Isolated text={to.symbol} />
+    </>,
+    <>
+      {`${t("swap.fee_label")}: `}
+      {isolatedSentence(
+        t,
+        "exchange.fee_hops",
+        { fee: formatUnits4(quote.feeEst, to.decimals), symbol: to.symbol, bps: feePercentText(EXCHANGE_FEE_BPS), hops: plan.hops },
+        ["symbol"],
+      )}
+    </>,
   ];
   if (premium !== null) lines.push(`${t("exchange.genesis_line", { pct: signedPercentText(premium) })} — ${t("exchange.genesis_note")}`);
   return (
@@ -90,13 +109,19 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
   const [toChoice, setToChoice] = useState<string | null>(null);
   const [pools, setPools] = useState<QelPool[] | null>(null);
   const [poolError, setPoolError] = useState<string | null>(null);
-  const [approval, setApproval] = useState<ExchangeTxState>(IDLE);
-  const [swap, setSwap] = useState<ExchangeTxState>(IDLE);
+  // The approval and the swap each hold their own signed transaction.
+  const approvalSend = usePreparedSend(t, "swap.failed");
+  const swapSend = usePreparedSend(t, "swap.failed");
+  const approval = approvalSend.state;
+  const swap = swapSend.state;
   const [ownTokens, setOwnTokens] = useState<TokenInfo[] | null>(null);
   const [reviewedPair, setReviewedPair] = useState<string | null>(null);
+  const [confirmed, setConfirmed] = useState<ConfirmedDecimals>({});
+  const [checking, setChecking] = useState(false);
+  const [decimalsFailed, setDecimalsFailed] = useState(false);
 
   const alive = useAliveRef();
-  const sending = useRef(false);
+  const checkRun = useRef(0);
 
   // Own token discovery, when the home card has not reported the tokens.
   useEffect(() => {
@@ -147,13 +172,15 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
   }, [client, isQel, tokenList]);
 
   const toId = toChoice ?? choices[0]?.id ?? "native";
-  const from = exchangeAssetFor(fromId, nativeBalance, choices);
-  const to = exchangeAssetFor(toId, nativeBalance, choices);
+  const from = withConfirmedDecimals(exchangeAssetFor(fromId, nativeBalance, choices), confirmed, adapter.id);
+  const to = withConfirmedDecimals(exchangeAssetFor(toId, nativeBalance, choices), confirmed, adapter.id);
   const fromKey = (from.address ?? "native").toLowerCase();
   const toKey = (to.address ?? "native").toLowerCase();
   const same = fromKey === toKey;
-  const busy = approval.kind === "pending" || swap.kind === "pending" || swap.kind === "sent";
-  const { amountText, typeAmount, forgetMax, fillMax, maxShown, maxNote } = useAmountMax(adapter, from, busy, EXCHANGE_MAX_GAS);
+  const held = approvalSend.held || swapSend.held;
+  // A transaction that may have gone out keeps the pair and amount as reviewed.
+  const busy = approval.kind === "pending" || swap.kind === "pending" || swap.kind === "sent" || held;
+  const { amountText, typeAmount, forgetMax, fillMax, maxShown, maxNote, maxError } = useAmountMax(adapter, from, busy, EXCHANGE_MAX_GAS);
   const amountTrimmed = amountText.trim();
   const check = validateAmount(amountTrimmed, from);
   const amount = check.ok ? check.value : null;
@@ -173,62 +200,114 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
       : null;
 
   const needsApproval = from.address !== null;
-  const canProceed = !same && quote.kind === "ok" && amount !== null && !busy;
-  const reason = amountTrimmed === "" ? null : amountReasonText(t, check, from, "swap.amount_invalid");
+  const canProceed = !same && quote.kind === "ok" && amount !== null && !busy && !checking;
+  const reason = amountTrimmed === "" ? null : amountReasonLine(t, check, from, "swap.amount_invalid");
 
   // The review stands only for the pair, amount and chain it was opened with:
   // should the token list or the chain change under it (an asset gone falls
   // back to QEL), the form comes back and any approval must be given again.
-  const pairKey = [fromKey, from.symbol, from.decimals, toKey, to.symbol, to.decimals, amount ?? "", adapter.id].join("|");
+  const pairKeyOf = (a: SendAsset, b: SendAsset, value: bigint | null) =>
+    [(a.address ?? "native").toLowerCase(), a.symbol, a.decimals, (b.address ?? "native").toLowerCase(), b.symbol, b.decimals, value ?? "", adapter.id].join("|");
+  const pairKey = pairKeyOf(from, to, amount);
   const staleReview = step === "review" && !busy && pairKey !== reviewedPair;
+
+  const forgetCheck = () => {
+    checkRun.current++;
+    setChecking(false);
+    setDecimalsFailed(false);
+  };
 
   const chooseFrom = (id: string) => {
     forgetMax();
+    forgetCheck();
     setFromId(id);
   };
 
+  const chooseTo = (id: string) => {
+    forgetCheck();
+    setToChoice(id);
+  };
+
+  // One transaction of the review at a time.
+  const sending = approval.kind === "pending" || swap.kind === "pending";
+  // Never a new prepareTransfer while one is held: the held one is sent again.
+  const sendAgain = () => Promise.reject(new Error("swap: no transaction to send again"));
+
   const approve = async () => {
-    if (sending.current || from.address === null || amount === null || !canProceed || staleReview) return;
-    sending.current = true;
-    setApproval({ kind: "pending" });
-    try {
-      const hash = await walletStore.transfer(contractCallIntent(client.buildApproveCall(from.address, amount)), adapter);
-      if (alive.current) setApproval({ kind: "sent", hash });
-    } catch (error) {
-      if (alive.current) setApproval({ kind: "error", message: describeError(t, error, t("swap.failed")) });
-    } finally {
-      sending.current = false;
-    }
+    if (sending) return;
+    if (approvalSend.held) return approvalSend.submit(sendAgain);
+    if (from.address === null || amount === null || !canProceed || staleReview) return;
+    const intent = contractCallIntent(client.buildApproveCall(from.address, amount));
+    await approvalSend.submit(() => walletStore.prepareTransfer(intent, adapter));
   };
 
   const runSwap = async () => {
-    if (sending.current || quote.kind !== "ok" || amount === null || busy || staleReview) return;
+    if (sending) return;
+    if (swapSend.held) return swapSend.submit(sendAgain);
+    if (quote.kind !== "ok" || amount === null || busy || staleReview) return;
     if (needsApproval && approval.kind !== "sent") return;
-    sending.current = true;
-    setSwap({ kind: "pending" });
-    try {
+    const chosen = quote.quote;
+    const fromAddress = from.address ?? "native";
+    await swapSend.submit(async () => {
       const recipient = activeAccountOn(adapter).address;
-      const call = client.buildSwapCall(quote.quote, from.address ?? "native", amount, recipient, swapDeadline());
-      const hash = await walletStore.transfer(contractCallIntent(call), adapter);
-      if (alive.current) setSwap({ kind: "sent", hash });
-    } catch (error) {
-      if (alive.current) setSwap({ kind: "error", message: describeError(t, error, t("swap.failed")) });
-    } finally {
-      sending.current = false;
-    }
+      const call = client.buildSwapCall(chosen, fromAddress, amount, recipient, swapDeadline());
+      return walletStore.prepareTransfer(contractCallIntent(call), adapter);
+    });
   };
 
   const backToEdit = () => {
     setStep("compose");
-    setApproval(IDLE);
-    setSwap(IDLE);
+    approvalSend.reset();
+    swapSend.reset();
   };
   useEffect(() => {
     if (staleReview) backToEdit();
   }, [staleReview]);
 
-  const toReview = () => {
-    setReviewedPair(pairKey);
+  const toReview = async () => {
+    if (!canProceed || amount === null) return;
+    setDecimalsFailed(false);
+    const checks = [from, to].filter((asset) => needsDecimalsCheck(asset, true));
+    if (checks.length === 0) {
+      setReviewedPair(pairKey);
+      setStep("review");
+      return;
+    }
+    // Both sides' amounts are read and shown with their contracts' decimals.
+    const run = ++checkRun.current;
+    setChecking(true);
+    let entries: [string, number][];
+    try {
+      entries = await Promise.all(checks.map((asset) => checkDecimals(adapter, asset as SendAsset & { address: string })));
+    } catch {
+      if (alive.current && run === checkRun.current) {
+        setChecking(false);
+        setDecimalsFailed(true);
+      }
+      return;
+    }
+    if (!alive.current || run !== checkRun.current) return;
+    setChecking(false);
+    const fixes: Record<string, number> = {};
+    for (const [key, decimals] of entries) fixes[key] = decimals;
+    const next = { ...confirmed, ...fixes };
+    const fixedFrom = withConfirmedDecimals(from, next, adapter.id);
+    const fixedTo = withConfirmedDecimals(to, next, adapter.id);
+    if (fixedFrom.decimals !== from.decimals || fixedTo.decimals !== to.decimals) {
+      // Only corrections are kept: a list that changes its figure later is checked again.
+      setConfirmed((known) => {
+        const merged = { ...known };
+        entries.forEach(([key, decimals], i) => {
+          if (decimals !== checks[i].decimals) merged[key] = decimals;
+        });
+        return merged;
+      });
+      const again = validateAmount(amountTrimmed, fixedFrom);
+      if (!again.ok || quoteFor(client, pools, plan, fixedFrom, fixedTo, again.value).kind !== "ok") return;
+      setReviewedPair(pairKeyOf(fixedFrom, fixedTo, again.value));
+    } else {
+      setReviewedPair(pairKey);
+    }
     setStep("review");
   };
 
@@ -244,25 +323,32 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
     ) : null;
 
   if (step === "review") {
-    const swapDisabled = staleReview || quote.kind !== "ok" || swap.kind === "pending" || (needsApproval && approval.kind !== "sent");
+    const swapDisabled = swapSend.held
+      ? sending
+      : staleReview || quote.kind !== "ok" || sending || (needsApproval && approval.kind !== "sent");
     return (
       <section className="card send-screen exchange-screen" aria-labelledby={titleId}>
         <h2 id={titleId} className="screen-title">
           {t("exchange.review_title")}
         </h2>
         <p className="send-summary">
-          {t("exchange.review_summary", {
-            amountIn: amountTrimmed,
-            from: from.symbol,
-            amountOut: quote.kind === "ok" ? formatUnits4(quote.quote.amountOutEst, to.decimals) : NO_VALUE,
-            to: to.symbol,
-          })}
+          {isolatedSentence(
+            t,
+            "exchange.review_summary",
+            {
+              amountIn: amountTrimmed,
+              from: from.symbol,
+              amountOut: quote.kind === "ok" ? formatUnits4(quote.quote.amountOutEst, to.decimals) : NO_VALUE,
+              to: to.symbol,
+            },
+            ["from", "to"],
+          )}
         </p>
         {summary}
         <p className="send-warning">{t("send.review_irreversible")}</p>
         {needsApproval ? (
           <div className="exchange-step">
-            <p className="muted">{t("exchange.two_step_note", { symbol: from.symbol })}</p>
+            <p className="muted">{isolatedSentence(t, "exchange.two_step_note", { symbol: from.symbol }, ["symbol"])}</p>
             <TxStatus
               t={t}
               state={approval}
@@ -273,8 +359,17 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
               sentNote={<p className="muted">{t("exchange.approve_wait_note")}</p>}
             />
             {approval.kind !== "sent" ? (
-              <button type="button" className="primary" disabled={!canProceed || staleReview} onClick={() => void approve()}>
-                {approval.kind === "pending" ? t("exchange.approve_pending") : t("exchange.approve_button", { symbol: from.symbol })}
+              <button
+                type="button"
+                className="primary"
+                disabled={approvalSend.held ? sending : !canProceed || staleReview}
+                onClick={() => void approve()}
+              >
+                {approval.kind === "pending"
+                  ? t("exchange.approve_pending")
+                  : approvalSend.held
+                    ? t("send.send_again")
+                    : isolatedSentence(t, "exchange.approve_button", { symbol: from.symbol }, ["symbol"])}
               </button>
             ) : null}
           </div>
@@ -288,9 +383,10 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
           confirmDisabled={swapDisabled}
           onConfirm={() => void runSwap()}
           onDone={onBack}
-          secondLabel={t("send.review_edit")}
-          secondDisabled={busy}
-          onSecond={backToEdit}
+          // While a transaction may have gone out the review cannot be edited, only left.
+          secondLabel={held ? t("common.back") : t("send.review_edit")}
+          secondDisabled={held ? sending : busy}
+          onSecond={held ? onBack : backToEdit}
         />
       </section>
     );
@@ -316,11 +412,7 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
           {t("swap.loading_pool")}
         </p>
       ) : null}
-      {poolError !== null ? (
-        <p className="error send-error" role="alert">
-          {t("swap.pool_load_failed", { reason: poolError })}
-        </p>
-      ) : null}
+      {poolError !== null ? <FoldedError message={poolError} line={(reason) => t("swap.pool_load_failed", { reason })} /> : null}
 
       <div className="send-field">
         <label htmlFor={fromSelectId}>{t("swap.from_label")}</label>
@@ -334,14 +426,14 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
         </select>
         {from.balance !== null ? (
           <p className="muted send-balance">
-            {t("send.available_balance", { amount: formatUnits4(from.balance, from.decimals), symbol: from.symbol })}
+            {isolatedSentence(t, "send.available_balance", { amount: formatUnits4(from.balance, from.decimals), symbol: from.symbol }, ["symbol"])}
           </p>
         ) : null}
       </div>
 
       <div className="send-field">
         <label htmlFor={toSelectId}>{t("swap.to_label")}</label>
-        <select id={toSelectId} value={to.address ?? "native"} disabled={busy} onChange={(e) => setToChoice(e.target.value)}>
+        <select id={toSelectId} value={to.address ?? "native"} disabled={busy} onChange={(e) => chooseTo(e.target.value)}>
           <option value="native">{nativeLabel}</option>
           {choices.map((token) => (
             <option key={token.id} value={token.id}>
@@ -355,30 +447,36 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
       <AmountField
         t={t}
         id={amountId}
-        label={t("swap.amount_label", { symbol: from.symbol })}
+        label={isolatedSentence(t, "swap.amount_label", { symbol: from.symbol }, ["symbol"])}
         value={amountText}
-        onChange={typeAmount}
+        onChange={(text) => {
+          forgetCheck();
+          typeAmount(text);
+        }}
         disabled={busy}
-        error={reason}
+        error={maxError ?? reason}
         max={{ shown: maxShown, onFill: () => void fillMax(), note: maxNote }}
       />
 
-      {plan?.kind === "no-pool" ? <p className="error">{t("exchange.no_pool_for", { symbol: plan.symbol })}</p> : null}
-      {plan?.kind === "empty-reserves" ? <p className="error">{t("exchange.empty_reserves", { symbol: plan.symbol })}</p> : null}
-      {quote.kind === "error" ? (
-        <p className="error send-error" role="alert">
-          {t("exchange.quote_failed", { reason: quote.message })}
-        </p>
+      {plan?.kind === "no-pool" ? <p className="error">{isolatedSentence(t, "exchange.no_pool_for", { symbol: plan.symbol }, ["symbol"])}</p> : null}
+      {plan?.kind === "empty-reserves" ? (
+        <p className="error">{isolatedSentence(t, "exchange.empty_reserves", { symbol: plan.symbol }, ["symbol"])}</p>
       ) : null}
+      {quote.kind === "error" ? <FoldedError message={quote.message} line={(reason) => t("exchange.quote_failed", { reason })} /> : null}
       {quote.kind === "pending" ? (
         <p className="muted" role="status">
           {t("exchange.quoting")}
         </p>
       ) : null}
       {summary}
+      {decimalsFailed ? (
+        <p className="error send-error" role="alert">
+          {t("tokens.info_lookup_failed")}
+        </p>
+      ) : null}
 
       <div className="send-actions">
-        <button type="button" className="primary" disabled={!canProceed} onClick={toReview}>
+        <button type="button" className="primary" disabled={!canProceed} onClick={() => void toReview()}>
           {t("send.next_step")}
         </button>
         <button type="button" onClick={onBack}>

@@ -11,7 +11,7 @@ import { useCopyMark } from "../common/use-copy-mark";
 import { walletStore } from "../root/app-objects";
 import { addCustomTokenByAddress } from "../tokens/custom-token-store";
 import { loadManualTokens, saveManualToken, type ManualToken, type ManualTokenMap } from "../tokens/manual-token-store";
-import { balanceFailureText } from "./balance-failure";
+import { balanceFailureText } from "../common/balance-failure";
 import { evmChainIdOf } from "./evm-chain-id";
 import { tokenValueInQel, usdValueInQel } from "./home-values";
 import { manualBalanceOf, manualTokensAddedThisRun, rememberManualToken } from "./manual-token-session";

@@ -1,6 +1,7 @@
 // The amount entry of the send and swap screens: its label, a decimal text
 // input, the optional max button with its note, and the reason the typed
 // amount is refused, which the input names as its description.
+import type { ReactNode } from "react";
 import type { Translator } from "../../i18n/use-translate";
 
 export interface AmountMax {
@@ -14,12 +15,12 @@ export interface AmountMax {
 export interface AmountFieldProps {
   t: Translator;
   id: string;
-  label: string;
+  label: ReactNode;
   value: string;
   onChange: (text: string) => void;
   disabled: boolean;
   /** Why the amount is refused; null while it is acceptable or empty. */
-  error: string | null;
+  error: ReactNode | null;
   /** The max control; without it the input stands alone in the field. */
   max?: AmountMax;
 }

@@ -1,5 +1,7 @@
 // The line under an amount field that says why the typed amount is refused.
+import type { ReactNode } from "react";
 import type { Translator } from "../../i18n/use-translate";
+import { isolatedSentence } from "../common/isolated-sentence";
 import { formatUnits4 } from "../../shared/amount-format";
 import type { AmountCheck } from "../../shared/amount-input";
 import type { SendAsset } from "./send-asset";
@@ -21,6 +23,24 @@ export function amountReasonText(
       return t("send.amount_exceeds_balance", { balance: formatUnits4(asset.balance, asset.decimals), symbol: asset.symbol });
     case "decimals":
       return t("send.amount_decimals_exceeded", { symbol: asset.symbol, decimals: asset.decimals });
+    default:
+      return t(formatKey);
+  }
+}
+
+/** The same reason as shown on a screen: the symbol, which any contract may choose, isolated in its sentence. */
+export function amountReasonLine(
+  t: Translator,
+  check: AmountCheck,
+  asset: Pick<SendAsset, "symbol" | "decimals" | "balance">,
+  formatKey: "send.amount_invalid" | "swap.amount_invalid",
+): ReactNode | null {
+  if (check.ok) return null;
+  switch (check.reason) {
+    case "insufficient":
+      return isolatedSentence(t, "send.amount_exceeds_balance", { balance: formatUnits4(asset.balance, asset.decimals), symbol: asset.symbol }, ["symbol"]);
+    case "decimals":
+      return isolatedSentence(t, "send.amount_decimals_exceeded", { symbol: asset.symbol, decimals: asset.decimals }, ["symbol"]);
     default:
       return t(formatKey);
   }

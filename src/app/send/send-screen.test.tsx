@@ -12,10 +12,19 @@ import { WalletStore, type WalletSession } from "../../keys/wallet-store";
 import { QEL_EXPLORER_BASE } from "../../shared/qel-explorer";
 import { ERC20_ABI } from "../../tokens/erc20";
 import { MemoryStorageBackend } from "../../../test/peers/memory-storage-backend";
+import { BroadcastUncertainError } from "../../chains/broadcast-outcome";
+import { EVM_TX_FEE_CAP_WEI } from "../../chains/evm/evm-fee-cap";
+import { feeCapError } from "./use-amount-max";
 import { TestAdapter, type TestUnsigned } from "../../../test/peers/test-adapter";
 import { AddressBook } from "../address-book/address-book";
 import { setAppObjects } from "../root/app-objects";
 import { SendScreen, type SendScreenProps } from "./send-screen";
+
+// The contract's own decimals: by default what the list says.
+const decimals = vi.hoisted(() => ({ read: null as null | ((token: string, stored: number) => Promise<number>) }));
+vi.mock("../../tokens/token-decimals", () => ({
+  confirmTokenDecimals: (_adapter: unknown, token: string, stored: number) => (decimals.read ? decimals.read(token, stored) : Promise.resolve(stored)),
+}));
 
 const PHRASE = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 const RECIPIENT = "0x1111111111111111111111111111111111111111";
@@ -25,6 +34,8 @@ const E18 = 10n ** 18n;
 /** Records every intent; can fail or stall the broadcast and answer a chosen text as hash. */
 class RecordingAdapter extends TestAdapter {
   readonly intents: TransferIntent[] = [];
+  /** Every signed transfer handed to broadcast, answered or not. */
+  readonly attempts: unknown[] = [];
   failBroadcast: Error | null = null;
   hashText: string | null = null;
   stall: Promise<void> | null = null;
@@ -35,6 +46,7 @@ class RecordingAdapter extends TestAdapter {
   }
 
   override async broadcast(s: { sigs: Uint8Array[]; sender: string }): Promise<string> {
+    this.attempts.push(s);
     if (this.stall) await this.stall;
     if (this.failBroadcast) throw this.failBroadcast;
     const hash = await super.broadcast(s);
@@ -63,13 +75,22 @@ beforeEach(async () => {
   setAppObjects({ vaultSession: {} as VaultSession, walletStore: store });
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  decimals.read = null;
+});
 
 const tr = translate;
 const button = (key: string, params?: Record<string, string>) => screen.getByRole("button", { name: tr(key, params) }) as HTMLButtonElement;
 const queryButton = (key: string) => screen.queryByRole("button", { name: tr(key) });
 const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
 const settle = () => act(async () => {});
+// Sentences carry outside values (symbols, addresses) in their own elements:
+// a text is found as the innermost element that reads it whole.
+const readsWhole = (text: string) => (_: string, el: Element | null) =>
+  el !== null && el.textContent === text && ![...el.children].some((child) => child.textContent === text);
+const byText = (text: string) => screen.getByText(readsWhole(text));
+const queryText = (text: string) => screen.queryByText(readsWhole(text));
 const recipientField = () => screen.getByLabelText(tr("send.to_label")) as HTMLInputElement;
 const amountField = (symbol = "QEL") => screen.getByLabelText(tr("send.amount_label", { symbol })) as HTMLInputElement;
 
@@ -104,9 +125,9 @@ describe("SendScreen: the road of a transfer", () => {
     expect(["spellcheck", "autocapitalize", "autocorrect"].map((a) => field.getAttribute(a))).toEqual(["false", "off", "off"]);
 
     await fillAndReview(RECIPIENT, " 1.5 ");
-    expect(screen.getByText(tr("send.review_summary", { amount: "1.5", symbol: "QEL", address: "0x1111…1111" }))).toBeTruthy();
-    expect(screen.getByText(tr("send.review_gas_unknown"))).toBeTruthy();
-    expect(screen.queryByText(tr("send.review_contract_label"))).toBeNull();
+    expect(byText(tr("send.review_summary", { amount: "1.5", symbol: "QEL", address: "0x1111…1111" }))).toBeTruthy();
+    expect(byText(tr("send.review_gas_unknown"))).toBeTruthy();
+    expect(queryText(tr("send.review_contract_label"))).toBeNull();
 
     fireEvent.click(button("send.review_confirm"));
     await settle();
@@ -129,9 +150,9 @@ describe("SendScreen: the road of a transfer", () => {
     const select = screen.getByLabelText(tr("send.asset_label")) as HTMLSelectElement;
     expect([...select.options].map((o) => o.textContent)).toEqual(["QEL (native)", "qUSD · 5.0000"]);
     type(select, TOKEN);
-    expect(screen.getByText(tr("send.lead_token", { symbol: "qUSD" }))).toBeTruthy();
+    expect(byText(tr("send.lead_token", { symbol: "qUSD" }))).toBeTruthy();
     await fillAndReview(RECIPIENT, "2.25", "qUSD");
-    expect(screen.getByText(tr("send.review_contract_label"))).toBeTruthy();
+    expect(byText(tr("send.review_contract_label"))).toBeTruthy();
     expect(screen.getByTitle(TOKEN).textContent).toBe("0x2222…2222");
 
     fireEvent.click(button("send.review_confirm"));
@@ -154,11 +175,11 @@ describe("SendScreen: the road of a transfer", () => {
     expect(button("send.max_button")).toBeTruthy(); // a token needs no fee reserve
     await fillAndReview("TRecipientAddr", "1", "USDT");
     // 14 characters are shown whole.
-    expect(screen.getByText(tr("send.review_summary", { amount: "1", symbol: "USDT", address: "TRecipientAddr" }))).toBeTruthy();
+    expect(byText(tr("send.review_summary", { amount: "1", symbol: "USDT", address: "TRecipientAddr" }))).toBeTruthy();
     fireEvent.click(button("send.review_confirm"));
     await settle();
     expect(adapter.intents).toEqual([{ to: "TRecipientAddr", amount: 1_000_000n, asset: trc.id }]);
-    expect(screen.getByText(tr("send.sent_title"))).toBeTruthy();
+    expect(byText(tr("send.sent_title"))).toBeTruthy();
     expect(screen.queryByRole("link")).toBeNull();
   });
 });
@@ -176,16 +197,16 @@ describe("SendScreen: the form's checks", () => {
     if (symbol !== "QEL") type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
     type(recipientField(), RECIPIENT);
     type(amountField(symbol), amount);
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(byText(message)).toBeTruthy();
     expect(button("send.next_step").disabled).toBe(true);
   });
 
   it("shows nothing for an empty amount, passes the whole balance, and checks the recipient on EVM chains", () => {
     open({ adapter: evmAdapter() });
     type(recipientField(), "0x123");
-    expect(screen.getByText(tr("send.to_invalid"))).toBeTruthy();
+    expect(byText(tr("send.to_invalid"))).toBeTruthy();
     type(recipientField(), RECIPIENT.toUpperCase().replace("0X", "0x"));
-    expect(screen.queryByText(tr("send.to_invalid"))).toBeNull();
+    expect(queryText(tr("send.to_invalid"))).toBeNull();
     expect(button("send.next_step").disabled).toBe(true);
     expect(screen.queryByRole("alert")).toBeNull();
     type(amountField(), "2");
@@ -219,7 +240,7 @@ describe("SendScreen: the form's checks", () => {
     type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
     type(recipientField(), RECIPIENT);
     type(amountField("qUSD"), "0.000001");
-    expect(screen.getByText(tr("send.amount_exceeds_balance", { balance: "0.0000", symbol: "qUSD" }))).toBeTruthy();
+    expect(byText(tr("send.amount_exceeds_balance", { balance: "0.0000", symbol: "qUSD" }))).toBeTruthy();
   });
 });
 
@@ -231,17 +252,17 @@ describe("SendScreen: max", () => {
     await settle();
     expect(adapter.estimateNativeSendFee).toHaveBeenCalledWith();
     expect(amountField().value).toBe("1.75");
-    expect(screen.getByText(tr("send.max_native_note"))).toBeTruthy();
+    expect(byText(tr("send.max_native_note"))).toBeTruthy();
     type(amountField(), "1");
-    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+    expect(queryText(tr("send.max_native_note"))).toBeNull();
   });
 
   it("fills 0 when the fee is not below the balance, which then is an invalid amount", async () => {
-    open({ adapter: evmAdapter(async () => 3n * E18), nativeBalance: 2n * E18 });
+    open({ adapter: evmAdapter(async () => E18 / 2n), nativeBalance: E18 / 4n });
     fireEvent.click(button("send.max_button"));
     await settle();
     expect(amountField().value).toBe("0");
-    expect(screen.getByText(tr("send.amount_invalid"))).toBeTruthy();
+    expect(byText(tr("send.amount_invalid"))).toBeTruthy();
   });
 
   it("fills a token's whole balance exactly without the note, and leaves the field alone when the estimate fails", async () => {
@@ -259,7 +280,7 @@ describe("SendScreen: max", () => {
     fireEvent.click(button("send.max_button"));
     await settle();
     expect(amountField("qUSD").value).toBe("1.2345");
-    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+    expect(queryText(tr("send.max_native_note"))).toBeNull();
   });
 
   it.each([
@@ -274,7 +295,7 @@ describe("SendScreen: max", () => {
     const before = (screen.getAllByRole("textbox").at(-1) as HTMLInputElement).value;
     await act(async () => answer(E18 / 10n));
     expect((screen.getAllByRole("textbox").at(-1) as HTMLInputElement).value).toBe(before);
-    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+    expect(queryText(tr("send.max_native_note"))).toBeNull();
   });
 });
 
@@ -291,7 +312,7 @@ describe("SendScreen: a late estimate after the screen's inputs moved", () => {
     view.rerender(<SendScreen {...props} {...change} />);
     await act(async () => answer(E18 / 10n));
     expect(screen.getAllByRole("textbox").map((field) => (field as HTMLInputElement).value)).toEqual(["", ""]);
-    expect(screen.queryByText(tr("send.max_native_note"))).toBeNull();
+    expect(queryText(tr("send.max_native_note"))).toBeNull();
   });
 });
 
@@ -331,7 +352,7 @@ describe("SendScreen: the review holds what it showed", () => {
     view.rerender(<SendScreen {...base} adapter={adapter} chainKey="evm:base" tokens={[otherToken]} />);
     await act(async () => release());
     const summary = tr("send.review_summary", { amount: "2.25", symbol: "qUSD", address: "0x1111…1111" });
-    expect(screen.getByText(summary)).toBeTruthy();
+    expect(byText(summary)).toBeTruthy();
     expect(screen.getByTitle(TOKEN)).toBeTruthy();
     expect(adapter.intents.map((i) => i.to)).toEqual([TOKEN]);
     expect(screen.getByRole("link", { name: tr("send.view_in_explorer") })).toBeTruthy();
@@ -349,7 +370,7 @@ describe("SendScreen: busy and failed transfers", () => {
     fireEvent.click(confirm);
     fireEvent.click(confirm);
     await settle();
-    expect(screen.getByText(tr("send.pending"))).toBeTruthy();
+    expect(byText(tr("send.pending"))).toBeTruthy();
     expect(button("send.sending").disabled).toBe(true);
     expect(button("send.review_edit").disabled).toBe(true);
     await act(async () => release());
@@ -376,7 +397,7 @@ describe("SendScreen: busy and failed transfers", () => {
     fireEvent.click(button("send.review_confirm"));
     await settle();
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(screen.getByText(tr("send.sent_title"))).toBeTruthy();
+    expect(byText(tr("send.sent_title"))).toBeTruthy();
     expect(adapter.intents).toHaveLength(2);
   });
 
@@ -401,8 +422,173 @@ describe("SendScreen: busy and failed transfers", () => {
     await fillAndReview(RECIPIENT, "1");
     fireEvent.click(button("send.review_confirm"));
     await settle();
-    const sent = screen.getByText(tr("send.sent_title")).parentElement!;
+    const sent = byText(tr("send.sent_title")).parentElement!;
     expect(within(sent).getByTitle(adapter.hashText)).toBeTruthy();
     expect(screen.queryByRole("link")).toBeNull();
+  });
+});
+
+describe("SendScreen: a broadcast whose answer was lost", () => {
+  const LOST_HASH = `0x${"ab".repeat(32)}`;
+
+  it("shows the hash it may have gone out under, allows only leaving or sending the same signed bytes again", async () => {
+    const adapter = evmAdapter();
+    adapter.failBroadcast = new BroadcastUncertainError("evm: broadcast timed out", LOST_HASH);
+    const { onBack } = open({ adapter });
+    await fillAndReview(RECIPIENT, "1");
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+
+    expect(byText(tr("send.may_have_been_sent"))).toBeTruthy();
+    expect(screen.getByTitle(LOST_HASH)).toBeTruthy();
+    expect((screen.getByRole("link", { name: tr("send.view_in_explorer") }) as HTMLAnchorElement).href).toBe(`${QEL_EXPLORER_BASE}/tx/${LOST_HASH}`);
+    expect(queryButton("send.review_edit")).toBeNull(); // the reviewed transfer cannot be changed any more
+    expect(button("common.back").disabled).toBe(false);
+
+    adapter.failBroadcast = null;
+    fireEvent.click(button("send.send_again"));
+    await settle();
+    expect(byText(tr("send.sent_title"))).toBeTruthy();
+    expect(adapter.intents).toHaveLength(1); // built and signed once
+    expect(adapter.attempts).toHaveLength(2);
+    expect(adapter.attempts[1]).toBe(adapter.attempts[0]);
+
+    fireEvent.click(button("send.back_to_wallet"));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops the held transfer on a clear refusal, after which confirm builds a new one", async () => {
+    const adapter = evmAdapter();
+    adapter.failBroadcast = new BroadcastUncertainError("evm: connection closed", LOST_HASH);
+    open({ adapter });
+    await fillAndReview(RECIPIENT, "1");
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+    adapter.failBroadcast = new Error("evm: nonce too low");
+    fireEvent.click(button("send.send_again"));
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe("evm: nonce too low");
+    expect(button("send.review_edit").disabled).toBe(false);
+
+    adapter.failBroadcast = null;
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+    expect(byText(tr("send.sent_title"))).toBeTruthy();
+    expect(adapter.intents).toHaveLength(2);
+    expect(adapter.attempts[2]).not.toBe(adapter.attempts[0]);
+  });
+
+  it("keeps the held transfer's review when the token list or chain moves under it", async () => {
+    const adapter = evmAdapter();
+    adapter.failBroadcast = new BroadcastUncertainError("evm: HTTP 502", LOST_HASH);
+    const base = { onBack: () => {}, nativeSymbol: "QEL", nativeDecimals: 18, chainKey: "evm:qel", nativeBalance: 2n * E18, tokens: [token()] };
+    const view = render(<SendScreen {...base} adapter={adapter} />);
+    type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
+    await fillAndReview(RECIPIENT, "2.25", "qUSD");
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+    view.rerender(<SendScreen {...base} adapter={adapter} tokens={[]} />);
+    await settle();
+    expect(byText(tr("send.review_summary", { amount: "2.25", symbol: "qUSD", address: "0x1111…1111" }))).toBeTruthy();
+    adapter.failBroadcast = null;
+    fireEvent.click(button("send.send_again"));
+    await settle();
+    expect(adapter.attempts[1]).toBe(adapter.attempts[0]);
+    expect(adapter.intents.map((i) => i.to)).toEqual([TOKEN]);
+  });
+});
+
+describe("SendScreen: a token's decimals checked with its contract", () => {
+  it("reads the typed amount with the contract's figure when the list's differs, and the review shows it", async () => {
+    decimals.read = async () => 18;
+    const adapter = evmAdapter();
+    open({ adapter, tokens: [token({ decimals: 6, balance: 5n * E18 })] });
+    type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
+    await fillAndReview(RECIPIENT, "2.25", "qUSD");
+    expect(byText(tr("send.review_summary", { amount: "2.25", symbol: "qUSD", address: "0x1111…1111" }))).toBeTruthy();
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+    const call = decodeFunctionData({ abi: ERC20_ABI, data: adapter.intents[0].data as `0x${string}` });
+    expect(call.args?.map(String)).toEqual([RECIPIENT, (225n * E18 / 100n).toString()]);
+  });
+
+  it("keeps the form with the amount's reason when the contract's figure makes it too precise", async () => {
+    decimals.read = async () => 2;
+    open({ adapter: evmAdapter(), tokens: [token()] });
+    type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
+    await fillAndReview(RECIPIENT, "2.255", "qUSD");
+    expect(queryButton("send.review_confirm")).toBeNull();
+    expect(byText(tr("send.amount_decimals_exceeded", { symbol: "qUSD", decimals: 2 }))).toBeTruthy();
+  });
+
+  it("opens no review and says the token could not be read when the contract does not answer", async () => {
+    decimals.read = async () => {
+      throw new Error("evm: execution reverted");
+    };
+    const adapter = evmAdapter();
+    open({ adapter, tokens: [token()] });
+    type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
+    await fillAndReview(RECIPIENT, "1", "qUSD");
+    expect(queryButton("send.review_confirm")).toBeNull();
+    expect(screen.getByRole("alert").textContent).toBe(tr("tokens.info_lookup_failed"));
+    expect(adapter.intents).toEqual([]);
+  });
+
+  it("is not asked for the native coin nor on other chains", async () => {
+    const asked = vi.fn(async (_token: string, stored: number) => stored);
+    decimals.read = asked;
+    open({ adapter: evmAdapter() });
+    await fillAndReview(RECIPIENT, "1");
+    cleanup();
+    const trc = token({ id: "TXYZtokenContract", symbol: "USDT" });
+    open({ adapter: new RecordingAdapter({ id: "tron:mainnet" }), chainKey: "tron", tokens: [trc] });
+    type(screen.getByLabelText(tr("send.asset_label")), trc.id);
+    await fillAndReview("TRecipient", "1", "USDT");
+    expect(button("send.review_confirm")).toBeTruthy();
+    expect(asked).not.toHaveBeenCalled();
+  });
+});
+
+describe("SendScreen: max and the fee cap", () => {
+  it.each([
+    ["at the cap fills the balance less the fee", EVM_TX_FEE_CAP_WEI, "4", null],
+    ["above the cap fills nothing and names fee and cap", EVM_TX_FEE_CAP_WEI + 1n, "", feeCapError(EVM_TX_FEE_CAP_WEI + 1n)],
+  ])("a fee reserve %s", async (_case, fee, filled, error) => {
+    open({ adapter: evmAdapter(async () => fee), nativeBalance: 5n * E18 });
+    fireEvent.click(button("send.max_button"));
+    await settle();
+    expect(amountField().value).toBe(filled);
+    if (error === null) expect(screen.queryByText(/^evm:/)).toBeNull();
+    else {
+      expect(byText(error)).toBeTruthy();
+      expect(error).toMatch(/^evm: .*1000000000000000001.*1000000000000000000/);
+      type(amountField(), "1");
+      expect(queryText(error)).toBeNull();
+    }
+  });
+});
+
+describe("SendScreen: outside texts", () => {
+  it("isolates the symbol and the recipient in the review sentence, whatever direction marks they carry", async () => {
+    const hostile = "qUSD\u202E";
+    open({ adapter: new RecordingAdapter({ id: "tron:mainnet" }), chainKey: "tron", tokens: [token({ id: "TXYZ", symbol: hostile })] });
+    type(screen.getByLabelText(tr("send.asset_label")), "TXYZ");
+    await fillAndReview("T\u202Eabc", "1", hostile);
+    const summary = byText(tr("send.review_summary", { amount: "1", symbol: hostile, address: "T\u202Eabc" }));
+    expect([...summary.querySelectorAll("bdi")].map((el) => el.textContent)).toEqual([hostile, "T\u202Eabc"]);
+    expect(summary.textContent).toBe(tr("send.review_summary", { amount: "1", symbol: hostile, address: "T\u202Eabc" }));
+  });
+
+  it("shows a long node error by its first line, the whole message folded under it", async () => {
+    const adapter = evmAdapter();
+    const message = `evm: HTTP request failed.\n\nURL: http://127.0.0.1:8545\nRequest body: {"method":"eth_sendRawTransaction","params":["0x${"f".repeat(400)}"]}`;
+    adapter.failBroadcast = new Error(message);
+    open({ adapter });
+    await fillAndReview(RECIPIENT, "1");
+    fireEvent.click(button("send.review_confirm"));
+    await settle();
+    const alert = screen.getByRole("alert");
+    expect(alert.querySelector("summary")?.textContent).toBe("evm: HTTP request failed.");
+    expect(alert.querySelector("details p")?.textContent).toBe(message);
   });
 });

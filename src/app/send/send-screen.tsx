@@ -1,6 +1,9 @@
 // Sends the active account's native coin or one of its tokens on the active
 // chain: a compose step (asset, recipient, amount, max), a review step, and
-// the transfer through the wallet store, which ends with the hash.
+// the transfer through the wallet store, which ends with the hash. A token's
+// decimals are checked with its contract on EVM chains before the review; a
+// signed transfer whose broadcast answer was lost stays, and only it may be
+// sent again.
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { ChainAdapter, TokenInfo } from "../../chains/adapter";
 import { useTranslate } from "../../i18n/use-translate";
@@ -10,9 +13,11 @@ import { shortenAddress } from "../../shared/labels";
 import type { AddressBook } from "../address-book/address-book";
 import { useAddressSuggestions } from "../address-book/use-address-suggestions";
 import { walletStore } from "../root/app-objects";
-import { describeError } from "../root/describe-error";
 import { useAliveRef } from "../common/use-alive-ref";
-import { amountReasonText } from "./amount-reason";
+import { isolatedSentence } from "../common/isolated-sentence";
+import { usePreparedSend } from "../common/use-prepared-send";
+import { amountReasonLine, amountReasonText } from "./amount-reason";
+import { checkDecimals, needsDecimalsCheck, withConfirmedDecimals, type ConfirmedDecimals } from "./confirmed-decimals";
 import { NATIVE_ASSET_ID, isEvmChainKey, sendAssetFor, type SendAsset } from "./send-asset";
 import { buildTransferIntent } from "./transfer-intent";
 import { useAmountMax } from "./use-amount-max";
@@ -77,26 +82,35 @@ export function SendScreen({
   const [step, setStep] = useState<"compose" | "review">("compose");
   const [toText, setToText] = useState("");
   const [assetId, setAssetId] = useState<string>(NATIVE_ASSET_ID);
-  const [status, setStatus] = useState<SendStatus>({ kind: "idle" });
+  const send = usePreparedSend(t, "send.failed");
+  const status: SendStatus = send.state;
   const [reviewed, setReviewed] = useState<Reviewed | null>(null);
+  const [confirmed, setConfirmed] = useState<ConfirmedDecimals>({});
+  const [checking, setChecking] = useState(false);
+  const [decimalsFailed, setDecimalsFailed] = useState(false);
   const suggestions = useAddressSuggestions(book, chainKey);
 
   const alive = useAliveRef();
-  const submitting = useRef(false);
+  const checkRun = useRef(0);
 
   const recipient = toText.trim();
   const isEvm = isEvmChainKey(chainKey);
   const tokenList = tokens ?? [];
-  const asset = sendAssetFor(tokenList.length > 0 ? assetId : NATIVE_ASSET_ID, nativeSymbol, nativeDecimals, nativeBalance, tokenList);
-  const busy = status.kind === "pending" || status.kind === "sent";
-  const { amountText, typeAmount, forgetMax, fillMax, maxShown, maxNote } = useAmountMax(adapter, asset, busy);
+  const asset = withConfirmedDecimals(
+    sendAssetFor(tokenList.length > 0 ? assetId : NATIVE_ASSET_ID, nativeSymbol, nativeDecimals, nativeBalance, tokenList),
+    confirmed,
+    adapter.id,
+  );
+  // A transfer that may have gone out keeps the form as it was reviewed.
+  const busy = status.kind === "pending" || status.kind === "sent" || status.kind === "uncertain";
+  const { amountText, typeAmount, forgetMax, fillMax, maxShown, maxNote, maxError } = useAmountMax(adapter, asset, busy);
   const amountTrimmed = amountText.trim();
   const recipientValid = isRecipientValid(recipient, isEvm);
   const check = validateAmount(amountTrimmed, asset);
-  const ready = recipientValid && check.ok && !busy;
+  const ready = recipientValid && check.ok && !busy && !checking;
   const isToken = asset.kind === "erc20";
   const balanceKnown = asset.balance !== null;
-  const reason = amountTrimmed === "" ? null : amountReasonText(t, check, asset, "send.amount_invalid");
+  const reason = amountTrimmed === "" ? null : amountReasonLine(t, check, asset, "send.amount_invalid");
   // The review stands only for the transfer it showed: the same asset, recipient,
   // amount and chain. Should the chain or the token list change before confirm,
   // the form comes back instead; a transfer already under way or sent stays shown.
@@ -112,35 +126,66 @@ export function SendScreen({
     if (staleReview) setStep("compose");
   }, [staleReview]);
 
-  const toReview = () => {
-    setReviewed({ asset, recipient, amount: amountTrimmed, chainKey, adapterId: adapter.id });
+  const toReview = async () => {
+    if (!ready) return;
+    setDecimalsFailed(false);
+    let shown = asset;
+    if (needsDecimalsCheck(asset, isEvm)) {
+      // The typed amount is read with the contract's own decimals; should they
+      // differ from the list's, the form shows the corrected asset first.
+      const run = ++checkRun.current;
+      setChecking(true);
+      let entry: [string, number];
+      try {
+        entry = await checkDecimals(adapter, asset);
+      } catch {
+        if (alive.current && run === checkRun.current) {
+          setChecking(false);
+          setDecimalsFailed(true);
+        }
+        return;
+      }
+      if (!alive.current || run !== checkRun.current) return;
+      setChecking(false);
+      if (entry[1] !== asset.decimals) {
+        // Only a correction is kept: a list that changes its figure later is checked again.
+        setConfirmed((known) => ({ ...known, [entry[0]]: entry[1] }));
+        shown = { ...asset, decimals: entry[1] };
+        if (!validateAmount(amountTrimmed, shown).ok) return;
+      }
+    }
+    setReviewed({ asset: shown, recipient, amount: amountTrimmed, chainKey, adapterId: adapter.id });
     setStep("review");
+  };
+
+  // Any change of the form drops a running decimals check and its failure: the next "next" checks again.
+  const forgetCheck = () => {
+    checkRun.current++;
+    setChecking(false);
+    setDecimalsFailed(false);
   };
 
   const chooseAsset = (id: string) => {
     forgetMax();
+    forgetCheck();
     setAssetId(id);
   };
 
   const submit = useCallback(async () => {
-    if (submitting.current || !stillReviewed) return;
+    if (send.held) {
+      // The same signed bytes again; the form is locked, so nothing to rebuild.
+      await send.submit(() => Promise.reject(new Error("send: no transfer to send again")));
+      return;
+    }
+    if (!stillReviewed) return;
     const again = validateAmount(amountTrimmed, asset);
     if (!again.ok) {
-      setStatus({ kind: "error", message: amountReasonText(t, again, asset, "send.amount_invalid") ?? t("send.amount_invalid") });
+      send.fail(amountReasonText(t, again, asset, "send.amount_invalid") ?? t("send.amount_invalid"));
       return;
     }
     const intent = buildTransferIntent(asset, recipient, again.value, adapter, isEvm);
-    submitting.current = true;
-    setStatus({ kind: "pending" });
-    try {
-      const hash = await walletStore.transfer(intent, adapter);
-      if (alive.current) setStatus({ kind: "sent", hash });
-    } catch (error) {
-      if (alive.current) setStatus({ kind: "error", message: describeError(t, error, t("send.failed")) });
-    } finally {
-      submitting.current = false;
-    }
-  }, [adapter, amountTrimmed, asset, isEvm, recipient, stillReviewed, t]);
+    await send.submit(() => walletStore.prepareTransfer(intent, adapter));
+  }, [adapter, amountTrimmed, asset, isEvm, recipient, send, stillReviewed, t]);
 
   const assetSelectId = `${ids}-asset`;
   const toId = `${ids}-to`;
@@ -156,7 +201,12 @@ export function SendScreen({
           {t("send.review_title")}
         </h2>
         <p className="send-summary">
-          {t("send.review_summary", { amount: reviewed.amount, symbol: shown.symbol, address: reviewRecipient(reviewed.recipient) })}
+          {isolatedSentence(
+            t,
+            "send.review_summary",
+            { amount: reviewed.amount, symbol: shown.symbol, address: reviewRecipient(reviewed.recipient) },
+            ["symbol", "address"],
+          )}
         </p>
         <dl className="send-facts">
           {shown.kind === "erc20" && shown.address ? (
@@ -177,12 +227,13 @@ export function SendScreen({
           state={status}
           pendingLabel={t("send.sending")}
           confirmLabel={t("send.review_confirm")}
-          confirmDisabled={!ready || !stillReviewed}
+          confirmDisabled={send.held ? false : !ready || !stillReviewed}
           onConfirm={() => void submit()}
           onDone={onBack}
-          secondLabel={t("send.review_edit")}
-          secondDisabled={busy}
-          onSecond={() => setStep("compose")}
+          // While the transfer may have gone out it cannot be edited, only left.
+          secondLabel={send.held ? t("common.back") : t("send.review_edit")}
+          secondDisabled={send.held ? false : busy}
+          onSecond={send.held ? onBack : () => setStep("compose")}
         />
       </section>
     );
@@ -193,7 +244,7 @@ export function SendScreen({
       <h2 id={`${ids}-title`} className="screen-title">
         {t("send.title")}
       </h2>
-      <p className="muted">{isToken ? t("send.lead_token", { symbol: asset.symbol }) : t("send.lead_native", { symbol: asset.symbol })}</p>
+      <p className="muted">{isolatedSentence(t, isToken ? "send.lead_token" : "send.lead_native", { symbol: asset.symbol }, ["symbol"])}</p>
 
       {tokenList.length > 0 ? (
         <div className="send-field">
@@ -215,7 +266,7 @@ export function SendScreen({
       ) : null}
       {balanceKnown ? (
         <p className="muted send-balance">
-          {t("send.available_balance", { amount: formatUnits4(asset.balance, asset.decimals), symbol: asset.symbol })}
+          {isolatedSentence(t, "send.available_balance", { amount: formatUnits4(asset.balance, asset.decimals), symbol: asset.symbol }, ["symbol"])}
         </p>
       ) : null}
 
@@ -234,7 +285,10 @@ export function SendScreen({
           list={suggestions.length > 0 ? listId : undefined}
           aria-invalid={recipient !== "" && !recipientValid}
           aria-describedby={recipient !== "" && !recipientValid ? toErrorId : undefined}
-          onChange={(e) => setToText(e.target.value)}
+          onChange={(e) => {
+            forgetCheck();
+            setToText(e.target.value);
+          }}
         />
         {suggestions.length > 0 ? (
           <datalist id={listId}>
@@ -255,16 +309,25 @@ export function SendScreen({
       <AmountField
         t={t}
         id={amountId}
-        label={t("send.amount_label", { symbol: asset.symbol })}
+        label={isolatedSentence(t, "send.amount_label", { symbol: asset.symbol }, ["symbol"])}
         value={amountText}
-        onChange={typeAmount}
+        onChange={(text) => {
+          forgetCheck();
+          typeAmount(text);
+        }}
         disabled={busy}
-        error={reason}
+        error={maxError ?? reason}
         max={{ shown: maxShown, onFill: () => void fillMax(), note: maxNote }}
       />
 
+      {decimalsFailed ? (
+        <p className="error send-error" role="alert">
+          {t("tokens.info_lookup_failed")}
+        </p>
+      ) : null}
+
       <div className="send-actions">
-        <button type="button" className="primary" disabled={!ready} onClick={toReview}>
+        <button type="button" className="primary" disabled={!ready} onClick={() => void toReview()}>
           {t("send.next_step")}
         </button>
         <button type="button" onClick={onBack}>

@@ -1,15 +1,15 @@
 // Where a screen's transaction stands once it is confirmed: the pending line,
 // the hash once sent, the failure as an alert; and the screen's closing
 // buttons, which turn into the way back to the wallet once the hash is there.
+// A transaction whose broadcast answer was lost shows its own hash beside the
+// warning that it may have gone out; confirming then sends it again.
 import type { ReactNode } from "react";
 import type { Translator } from "../../i18n/use-translate";
+import { FoldedError } from "../common/folded-error";
+import type { TxState } from "../common/use-prepared-send";
 import { TxHash } from "./tx-hash";
 
-export type TxState =
-  | { kind: "idle" }
-  | { kind: "pending" }
-  | { kind: "sent"; hash: string }
-  | { kind: "error"; message: string };
+export type { TxState };
 
 export interface TxStatusProps {
   t: Translator;
@@ -41,13 +41,15 @@ export function TxStatus({ t, state, pendingKey, sentKey, chainKey, link, sentNo
       </>
     );
   }
-  if (state.kind === "error") {
+  if (state.kind === "uncertain") {
     return (
-      <p className="error send-error" role="alert">
-        {state.message}
-      </p>
+      <>
+        <TxHash t={t} titleKey="send.may_have_been_sent" hash={state.hash} chainKey={chainKey} link={link} />
+        <FoldedError message={state.message} />
+      </>
     );
   }
+  if (state.kind === "error") return <FoldedError message={state.message} />;
   return null;
 }
 
@@ -87,7 +89,7 @@ export function TxActions({
         </button>
       ) : (
         <button type="button" className="primary" disabled={confirmDisabled} onClick={onConfirm}>
-          {state.kind === "pending" ? pendingLabel : confirmLabel}
+          {state.kind === "pending" ? pendingLabel : state.kind === "uncertain" ? t("send.send_again") : confirmLabel}
         </button>
       )}
       <button type="button" disabled={secondDisabled} onClick={onSecond}>

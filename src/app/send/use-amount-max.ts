@@ -2,8 +2,11 @@
 // whole balance, or the native balance less the estimated fee (then with a
 // note); an estimate that comes back after the asset (its balance included),
 // the chain or the amount changed, or after the screen has gone, is dropped.
+// A fee above the wallet's cap fills nothing: the chain's adapter would refuse
+// to build such a transaction, so the amount it leaves would mislead.
 import { useEffect, useRef, useState } from "react";
 import type { ChainAdapter } from "../../chains/adapter";
+import { EVM_TX_FEE_CAP_WEI } from "../../chains/evm/evm-fee-cap";
 import { formatUnitsExact } from "../../shared/amount-format";
 import { canEstimateNativeFee } from "./native-fee";
 import type { SendAsset } from "./send-asset";
@@ -16,12 +19,20 @@ export interface AmountMaxEntry {
   fillMax: () => Promise<void>;
   maxShown: boolean;
   maxNote: boolean;
+  /** Why max filled nothing (the fee reserve is above the cap); null otherwise. */
+  maxError: string | null;
+}
+
+/** The refusal of a fee reserve above the cap, worded as the EVM adapter words its own. */
+export function feeCapError(fee: bigint): string {
+  return `evm: the estimated fee of ${fee} wei exceeds the fee cap of ${EVM_TX_FEE_CAP_WEI} wei`;
 }
 
 /** `gas`: the gas of the transaction the native fee is estimated for; the adapter's default when not given. */
 export function useAmountMax(adapter: ChainAdapter, asset: SendAsset, busy: boolean, gas?: bigint): AmountMaxEntry {
   const [amountText, setAmountText] = useState("");
   const [maxNote, setMaxNote] = useState(false);
+  const [maxError, setMaxError] = useState<string | null>(null);
   // Every change of asset or amount starts a new generation; an estimate of an older one is dropped.
   // Leaving the page does too.
   const generation = useRef(0);
@@ -40,6 +51,7 @@ export function useAmountMax(adapter: ChainAdapter, asset: SendAsset, busy: bool
   const forgetMax = () => {
     generation.current++;
     setMaxNote(false);
+    setMaxError(null);
   };
   const typeAmount = (text: string) => {
     forgetMax();
@@ -52,6 +64,7 @@ export function useAmountMax(adapter: ChainAdapter, asset: SendAsset, busy: bool
     if (asset.kind === "erc20") {
       setAmountText(formatUnitsExact(asset.balance, asset.decimals));
       setMaxNote(false);
+      setMaxError(null);
       return;
     }
     if (!canEstimateNativeFee(adapter)) return;
@@ -62,10 +75,16 @@ export function useAmountMax(adapter: ChainAdapter, asset: SendAsset, busy: bool
       return;
     }
     if (mine !== generation.current) return;
+    if (fee > EVM_TX_FEE_CAP_WEI) {
+      setMaxNote(false);
+      setMaxError(feeCapError(fee));
+      return;
+    }
+    setMaxError(null);
     setAmountText(formatUnitsExact(asset.balance > fee ? asset.balance - fee : 0n, asset.decimals));
     setMaxNote(true);
   };
 
   const maxShown = asset.balance !== null && (asset.kind === "erc20" || canEstimateNativeFee(adapter));
-  return { amountText, typeAmount, forgetMax, fillMax, maxShown, maxNote };
+  return { amountText, typeAmount, forgetMax, fillMax, maxShown, maxNote, maxError };
 }

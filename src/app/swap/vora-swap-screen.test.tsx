@@ -8,6 +8,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TransferContext } from "../../chains/adapter";
 import type { CosmosMessage } from "../../chains/cosmos/msg-registry";
+import { BroadcastUncertainError } from "../../chains/broadcast-outcome";
 import { localeStore } from "../../i18n/locale-store";
 import { translate } from "../../i18n/translate";
 import type { VaultSession } from "../../keys/vault-session";
@@ -36,6 +37,8 @@ const apiPool = (id: number, a: string, b: string, ra: bigint, rb: bigint, fee =
 /** Two signatures per swap, each checked against its digest as a node would; records the messages. */
 class CosmosFixture extends TestAdapter {
   readonly built: { messages: readonly CosmosMessage[]; sender: string }[] = [];
+  /** Every signed transaction handed to broadcast, answered or not. */
+  readonly attempts: unknown[] = [];
   failBroadcast: Error | null = null;
   publicKey: Uint8Array | null = null;
   constructor() {
@@ -54,6 +57,7 @@ class CosmosFixture extends TestAdapter {
   }
   override async broadcast(s: { sigs: Uint8Array[]; sender: string }): Promise<string> {
     this.calls.push("broadcast");
+    this.attempts.push(s);
     if (this.failBroadcast) throw this.failBroadcast;
     this.broadcasts.push(s);
     return HASH;
@@ -275,9 +279,33 @@ describe("VoraSwapScreen", () => {
   it("on another chain shows only the warning and the back button, and makes no request", async () => {
     const { onBack } = await open("evm:qel");
     expect(screen.getByText(tr("swap.vora_only"))).toBeTruthy();
+    expect(screen.queryByRole("heading")).toBeNull();
     expect(screen.getAllByRole("button")).toHaveLength(1);
     fireEvent.click(button("common.back"));
     expect(onBack).toHaveBeenCalled();
     expect(requests).toEqual([]);
+  });
+
+  it("after a lost broadcast answer shows the swap's hash, locks the form, and sends only the same signed bytes again", async () => {
+    const { adapter, onBack } = await open();
+    adapter.failBroadcast = new BroadcastUncertainError("cosmos: broadcast timed out", HASH);
+    type(amountField("DVR"), "9");
+    fireEvent.click(button("swap.confirm"));
+    await settle();
+    await settle();
+    expect(screen.getByText(tr("send.may_have_been_sent"))).toBeTruthy();
+    expect(screen.getByTitle(HASH)).toBeTruthy();
+    expect(amountField("DVR").disabled).toBe(true);
+    expect([...document.querySelectorAll("select")].every((el) => el.disabled)).toBe(true);
+    expect(button("common.back").disabled).toBe(false);
+
+    adapter.failBroadcast = null;
+    fireEvent.click(button("send.send_again"));
+    await settle();
+    expect(screen.getByText(tr("swap.sent_title"))).toBeTruthy();
+    expect(adapter.built).toHaveLength(1);
+    expect(adapter.attempts[1]).toBe(adapter.attempts[0]);
+    fireEvent.click(button("send.back_to_wallet"));
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,16 +1,19 @@
 // Swaps one VORA denom for another on the VORA chain's AMM. The pool list is
 // read once per opening; quotes follow the typed amount against it. The swap
-// is one MsgSwap transaction that the screen builds, signs and broadcasts
-// through the active Cosmos adapter itself.
-import { useEffect, useId, useMemo, useRef, useState } from "react";
+// is one MsgSwap transaction that the screen builds and signs through the
+// active Cosmos adapter itself; it is kept signed until the screen leaves, so
+// a broadcast whose answer was lost is only ever sent again as the same bytes.
+import { useEffect, useId, useMemo, useState } from "react";
 import type { ChainAdapter, Signer, TransferContext } from "../../chains/adapter";
 import type { CosmosMessage } from "../../chains/cosmos/msg-registry";
 import { useTranslate } from "../../i18n/use-translate";
 import type { AmmPool, SwapQuote, VoraAmmClient } from "../../markets/vora-amm-client";
 import { formatUnits4 } from "../../shared/amount-format";
 import { VORA_SWAP_DENOMS, type VoraSwapDenom } from "../home/vora-swap-denoms";
-import { describeError, messageOf } from "../root/describe-error";
-import { useAliveRef } from "../common/use-alive-ref";
+import type { PreparedTransfer } from "../../keys/transfer";
+import { messageOf } from "../root/describe-error";
+import { FoldedError } from "../common/folded-error";
+import { usePreparedSend } from "../common/use-prepared-send";
 import { nativeFetch } from "../shell/native-fetch";
 import { activeAccountOn } from "../send/active-account";
 import { AmountField } from "../send/amount-field";
@@ -91,9 +94,8 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
   const [client, setClient] = useState<VoraAmmClient | null>(null);
   const [pools, setPools] = useState<AmmPool[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [status, setStatus] = useState<VoraSwapStatus>({ kind: "idle" });
-  const alive = useAliveRef();
-  const submitting = useRef(false);
+  const send = usePreparedSend(t, "swap.failed");
+  const status: VoraSwapStatus = send.state;
 
   // The pool list, once per showing of the screen.
   useEffect(() => {
@@ -133,14 +135,18 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
     }
   }, [client, pool, amount, to.denom]);
   const noPool = pools !== null && pool === null && !sameDenom;
-  const busy = status.kind === "pending" || status.kind === "sent";
-  const canSubmit = !busy && quote !== null && pool !== null && client !== null;
+  // A swap that may have gone out keeps the pair and amount it was signed with.
+  const busy = status.kind === "pending" || status.kind === "sent" || status.kind === "uncertain";
+  const canSubmit = send.held ? true : !busy && quote !== null && pool !== null && client !== null;
 
   const submit = async () => {
-    if (submitting.current || !canSubmit || !client || !pool || !quote || amount === null || amount <= 0n) return;
-    submitting.current = true;
-    setStatus({ kind: "pending" });
-    try {
+    if (status.kind === "pending") return;
+    if (send.held) {
+      await send.submit(() => Promise.reject(new Error("swap: no transaction to send again")));
+      return;
+    }
+    if (!canSubmit || !client || !pool || !quote || amount === null || amount <= 0n) return;
+    await send.submit(async (): Promise<PreparedTransfer> => {
       const account = activeAccountOn(adapter);
       const message = client.buildSwapMessage({ swapper: account.address, pool, amountIn: amount, denomOut: to.denom, quote });
       if (!canBuildTx(adapter)) throw new Error("swap: adapter does not support buildTx (expected CosmosAdapter)");
@@ -150,20 +156,14 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
         account.signer,
         requests.map((r) => r.message),
       );
-      const signed = await adapter.applySignatures(unsigned, signatures);
-      const hash = await adapter.broadcast(signed);
-      if (alive.current) setStatus({ kind: "sent", hash });
-    } catch (error) {
-      if (alive.current) setStatus({ kind: "error", message: describeError(t, error, t("swap.failed")) });
-    } finally {
-      submitting.current = false;
-    }
+      return { adapter, signed: await adapter.applySignatures(unsigned, signatures) };
+    });
   };
 
   const titleId = `${ids}-title`;
 
   if (!isVora) {
-    return <ChainOnlyScreen t={t} className="swap-screen" titleId={titleId} titleKey="swap.title" noteKey="swap.vora_only" onBack={onBack} />;
+    return <ChainOnlyScreen t={t} className="swap-screen" noteKey="swap.vora_only" onBack={onBack} />;
   }
 
   const fromId = `${ids}-from`;
@@ -182,11 +182,7 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
           {t("swap.loading_pool")}
         </p>
       ) : null}
-      {loadError !== null ? (
-        <p className="error send-error" role="alert">
-          {t("swap.pool_load_failed", { reason: loadError })}
-        </p>
-      ) : null}
+      {loadError !== null ? <FoldedError message={loadError} line={(reason) => t("swap.pool_load_failed", { reason })} /> : null}
 
       <DenomSelect id={fromId} label={t("swap.from_label")} value={from} disabled={busy} onChoose={setFrom} />
       <DenomSelect id={toId} label={t("swap.to_label")} value={to} disabled={busy} onChoose={setTo} />
