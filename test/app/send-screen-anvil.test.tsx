@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 // The send screen over the real wallet store and EVM adapter against a local
 // anvil node: a token whose listed decimals are wrong is read with the
-// contract's, and a broadcast whose answer is lost is sent again as the same
+// contract's, and a broadcast that the node took but whose answer was lost on
+// the way back (HTTP 502 from the proxy in front) is sent again as the same
 // signed transaction, which the node mines once.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createPublicClient, http, type Hex } from "viem";
 import { generatePrivateKey, privateKeyToAddress } from "viem/accounts";
-import { BroadcastUncertainError } from "../../src/chains/broadcast-outcome";
 import { EvmAdapter, QEL_CHAIN, type EvmChain } from "../../src/chains";
 import { localeStore } from "../../src/i18n/locale-store";
 import { translate } from "../../src/i18n/translate";
@@ -18,6 +18,7 @@ import { SendScreen } from "../../src/app/send/send-screen";
 import { startAnvil, type AnvilNode } from "../../dev/anvil";
 import { testToken } from "../../dev/erc20-token";
 import { deployToken, sendNative, sendTokens } from "../peers/evm-tokens";
+import { startEvmFaultProxy, type EvmFaultProxy } from "../peers/evm-fault-proxy";
 
 localeStore.configure({ initialLocale: "en" });
 
@@ -25,28 +26,16 @@ const PHRASE = "abandon abandon abandon abandon abandon abandon abandon abandon 
 const CHAIN_ID = 7777;
 const tr = translate;
 
-/** The real adapter whose first broadcast loses its answer before the node has it, as a dropped connection does. */
-class LosingAdapter extends EvmAdapter {
-  losses = 1;
-  readonly sent: unknown[] = [];
-  override async broadcast(signed: { raw: string; hash: string }): Promise<string> {
-    this.sent.push(signed);
-    if (this.losses > 0) {
-      this.losses--;
-      throw new BroadcastUncertainError("evm: fetch failed", signed.hash);
-    }
-    return super.broadcast(signed);
-  }
-}
-
 let anvil: AnvilNode;
+let proxy: EvmFaultProxy;
 let chain: EvmChain;
 let token: Hex;
 let store: WalletStore;
 
 beforeAll(async () => {
   anvil = await startAnvil({ chainId: CHAIN_ID });
-  chain = { ...QEL_CHAIN, id: CHAIN_ID, rpcUrls: { default: { http: [anvil.url] } } };
+  proxy = await startEvmFaultProxy(anvil.url);
+  chain = { ...QEL_CHAIN, id: CHAIN_ID, rpcUrls: { default: { http: [proxy.url] } } };
   token = await deployToken(anvil.url, CHAIN_ID, { symbol: "SIX", decimals: 6, supply: 10n ** 15n });
   const session: WalletSession = { autoRestoreAllowed: false, read: async () => null, write: async () => undefined, clear: async () => undefined };
   store = new WalletStore({ defaultAdapter: new EvmAdapter({ chain }), session });
@@ -58,6 +47,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await proxy?.close();
   await anvil?.stop();
 });
 
@@ -68,7 +58,7 @@ const button = (key: string) => screen.getByRole("button", { name: tr(key) }) as
 
 describe("SendScreen on a local node", () => {
   it("sends a token listed with wrong decimals in the contract's, and sends a lost broadcast again as the same transaction", async () => {
-    const adapter = new LosingAdapter({ chain });
+    const adapter = new EvmAdapter({ chain });
     const friend = privateKeyToAddress(generatePrivateKey());
     // The list says 2 decimals; the contract says 6.
     const listed = { id: token, symbol: "SIX", name: "Six", decimals: 2, balance: 10n ** 12n };
@@ -79,14 +69,18 @@ describe("SendScreen on a local node", () => {
     fireEvent.click(button("send.next_step"));
     await expect.poll(() => screen.queryByRole("button", { name: tr("send.review_confirm") }), { timeout: 20_000 }).toBeTruthy();
 
+    // The node takes the first copy; its answer never reaches the wallet.
+    proxy.once("eth_sendRawTransaction", { kind: "lose-answer", status: 502 });
     fireEvent.click(button("send.review_confirm"));
     await expect.poll(() => screen.queryByRole("button", { name: tr("send.send_again") }), { timeout: 20_000 }).toBeTruthy();
+    expect(document.body.textContent).toContain(tr("send.may_have_been_sent"));
     const shown = document.querySelector(".send-tx-hash")!.getAttribute("title")!;
 
     fireEvent.click(button("send.send_again"));
     await expect.poll(() => screen.queryByText(tr("send.sent_title")), { timeout: 20_000 }).toBeTruthy();
     expect(document.querySelector(".send-tx-hash")!.getAttribute("title")).toBe(shown);
-    expect(adapter.sent[1]).toBe(adapter.sent[0]);
+    // Both presses sent the same bytes: the node was asked twice, the chain holds one transaction.
+    expect(proxy.methods.filter((m) => m === "eth_sendRawTransaction")).toHaveLength(2);
 
     const reader = createPublicClient({ transport: http(anvil.url) });
     const receipt = await reader.waitForTransactionReceipt({ hash: shown as Hex, timeout: 20_000 });
