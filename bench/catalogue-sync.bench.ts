@@ -9,7 +9,7 @@ import { createMnemonic, createWalletStore, mnemonicToSeed, type WalletSession }
 import { DEFAULT_CHAINS } from "../src/markets/catalogue/default-chains";
 import { collectSelfEntries, yieldToEventLoop } from "../src/app/chain-loading/self-entries";
 import { performance } from "node:perf_hooks";
-import { AddressBook } from "../src/app/address-book/address-book";
+import { AddressBook } from "../src/app/stores/address-book";
 import { translate } from "../src/i18n/translate";
 import { MemoryStorageBackend } from "../test/peers/memory-storage-backend";
 import { compare, section, time } from "./lib";

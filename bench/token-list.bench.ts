@@ -5,7 +5,7 @@
 // rendering) is printed beside it.
 import type { TokenInfo } from "../src/chains/adapter";
 import { WAGE_RATE_ANCHOR } from "../src/shared/wage-rate-anchor";
-import { EMPTY_HIDDEN_TOKENS, setTokenHidden } from "../src/app/tokens/hidden-token-store";
+import { EMPTY_HIDDEN_TOKENS, setTokenHidden } from "../src/app/stores/hidden-token-store";
 import { buildTokenRows, filterTokenRows } from "../src/app/tokens/token-rows";
 import { BARE_INPUT_ENTRY, runKeystrokeBench } from "./keystroke-page";
 import { sample } from "./lib";

@@ -4,16 +4,6 @@ export { installBackButton } from "./shell/back-button";
 export type { BackButtonOptions } from "./shell/back-button";
 export { nativeFetch, headersToPlainObject, bridgeResponseHeaders, bodyToBridgeData } from "./shell/native-fetch";
 export { getAppVersionLabel } from "./shell/app-version";
-export {
-  AddressBook,
-  addressBookEntryId,
-  suggestionsForChain,
-  ADDRESS_BOOK_STORAGE_KEY,
-  addressBookKeptAside,
-} from "./address-book/address-book";
-export type { AddressBookEntry, AddressBookKind, AddressSuggestion, AddressBookItem } from "./address-book/address-book";
-export { subscribeAddressBook, notifyAddressBookChanged } from "./address-book/address-book-bus";
-export { useAddressSuggestions } from "./address-book/use-address-suggestions";
 // Amount entry and display formats shared by every screen (kept in the shared
 // layer, since the valuation below this layer uses them too).
 export {
@@ -32,6 +22,7 @@ export {
 export type { AmountCheck, AmountAsset } from "../shared";
 // Screens and the root, each area with its own index.
 export * from "./common";
+export * from "./stores";
 export * from "./root";
 export * from "./onboarding";
 export * from "./vault";

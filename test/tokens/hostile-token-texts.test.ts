@@ -74,7 +74,7 @@ describe.each(CASES.map((c, i) => ({ ...c, i })))("a token with $what", ({ i, sy
   });
 
   it("is stored cleaned when added by address", async () => {
-    const { addCustomTokenByAddress, readCustomTokenMap } = await import("../../src/app/tokens/custom-token-store");
+    const { addCustomTokenByAddress, readCustomTokenMap } = await import("../../src/app/stores/custom-token-store");
     const added = await addCustomTokenByAddress(adapter, 7777, deployed[i]);
     expect([added.symbol, added.name]).toEqual([cleanSymbol, cleanName]);
     const stored = readCustomTokenMap()["7777"].find((t) => t.address === deployed[i]);
@@ -88,7 +88,7 @@ describe("a token whose texts are nothing but hidden characters", () => {
     expect([await erc20.symbol(blank), await erc20.name(blank)]).toEqual(["", ""]);
     const short = `${blank.slice(0, 6)}…${blank.slice(-4)}`;
     expect(await adapter.readToken(blank, owner)).toMatchObject({ symbol: short, name: short });
-    const { addCustomTokenByAddress } = await import("../../src/app/tokens/custom-token-store");
+    const { addCustomTokenByAddress } = await import("../../src/app/stores/custom-token-store");
     expect(await addCustomTokenByAddress(adapter, 7777, blank)).toMatchObject({ symbol: short, name: short });
   });
 });

@@ -6,7 +6,7 @@ import { useTranslate } from "../../i18n/use-translate";
 import { BackRow } from "../common/back-row";
 import type { ActivityEntry } from "../../markets/activity/activity-entry";
 import type { ActivityLogAdapter } from "../../markets/activity/activity-log";
-import { describeError } from "../root/describe-error";
+import { describeError } from "../common/describe-error";
 import { ActivityRow } from "./activity-row";
 import { ACTIVITY_FALLBACK_LOOKBACK, ACTIVITY_LIMIT } from "./activity-labels";
 import "./activity.css";

@@ -4,14 +4,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChainSpec } from "../../chains/chain-spec";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { MemoryStorageBackend } from "../../../test/peers/memory-storage-backend";
-import { AddressBook } from "../address-book/address-book";
-import { notifyAddressBookChanged, subscribeAddressBook } from "../address-book/address-book-bus";
+import { AddressBook } from "../stores/address-book";
+import { notifyAddressBookChanged, subscribeAddressBook } from "../stores/address-book-bus";
 import { AddressBookScreen } from "./address-book-screen";
 
 // The store tells whether it had to keep an unreadable book aside; each test sets it.
 const keptAside = vi.hoisted(() => ({ key: null as string | null }));
-vi.mock("../address-book/address-book", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../address-book/address-book")>()),
+vi.mock("../stores/address-book", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../stores/address-book")>()),
   addressBookKeptAside: () => keptAside.key,
 }));
 

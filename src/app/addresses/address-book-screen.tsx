@@ -6,9 +6,9 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type FormEvent
 import type { ChainSpec } from "../../chains/chain-spec";
 import { useTranslate, type Translator } from "../../i18n/use-translate";
 import { BackRow } from "../common/back-row";
-import { addressBookKeptAside, type AddressBook, type AddressBookEntry } from "../address-book/address-book";
-import { notifyAddressBookChanged, subscribeAddressBook } from "../address-book/address-book-bus";
-import { messageOf } from "../root/describe-error";
+import { addressBookKeptAside, type AddressBook, type AddressBookEntry } from "../stores/address-book";
+import { notifyAddressBookChanged, subscribeAddressBook } from "../stores/address-book-bus";
+import { messageOf } from "../common/describe-error";
 import "./addresses.css";
 
 export interface AddressBookScreenProps {

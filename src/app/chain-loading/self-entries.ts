@@ -4,7 +4,7 @@ import type { ChainAdapter } from "../../chains/adapter";
 import type { ChainSpec } from "../../chains/chain-spec";
 import type { Translator } from "../../i18n/use-translate";
 import type { AccountListEntry } from "../../keys/wallet-store";
-import type { AddressBookItem } from "../address-book/address-book";
+import type { AddressBookItem } from "../stores/address-book";
 
 /** What the entries are built from: the wallet store's accounts by list index. */
 export interface SelfEntryAccounts {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 
 const calls: string[] = [];
-vi.mock("../tokens/custom-token-store", () => ({
+vi.mock("../stores/custom-token-store", () => ({
   loadCustomTokens: vi.fn(() => {
     calls.push("load");
     throw new Error("storage refused");

@@ -1,7 +1,7 @@
 // Puts the stored custom tokens and the QEL explorer's token list into the
 // shared token registry, once per run of the app. Nothing is reported: a
 // failed seed leaves the registry with what it had.
-import { loadCustomTokens, seedRemoteTokens } from "../tokens/custom-token-store";
+import { loadCustomTokens, seedRemoteTokens } from "../stores/custom-token-store";
 
 let started = false;
 

@@ -5,8 +5,8 @@ import { useEffect } from "react";
 import type { ChainSpec } from "../../chains/chain-spec";
 import type { Translator } from "../../i18n/use-translate";
 import type { AccountListEntry } from "../../keys/wallet-store";
-import type { AddressBook } from "../address-book/address-book";
-import { notifyAddressBookChanged } from "../address-book/address-book-bus";
+import type { AddressBook } from "../stores/address-book";
+import { notifyAddressBookChanged } from "../stores/address-book-bus";
 import { walletStore } from "../root/app-objects";
 import { collectSelfEntries, type CollectOptions } from "./self-entries";
 

@@ -9,7 +9,7 @@ import { isBroadcastUncertain } from "../../chains/broadcast-outcome";
 import type { Translator } from "../../i18n/use-translate";
 import type { PreparedTransfer } from "../../keys/transfer";
 import { walletStore } from "../root/app-objects";
-import { describeError } from "../root/describe-error";
+import { describeError } from "./describe-error";
 import { useAliveRef } from "./use-alive-ref";
 
 export type TxState =

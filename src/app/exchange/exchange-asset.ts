@@ -1,7 +1,7 @@
 // What the exchange screen trades: QEL itself or one of the account's tokens
 // on the QEL chain, in the form the amount check reads.
 import type { TokenInfo } from "../../chains/adapter";
-import type { SendAsset } from "../send/send-asset";
+import type { SendAsset } from "../common/send-asset";
 
 /** The slippage every quote of the exchange is given, in basis points. */
 export const EXCHANGE_SLIPPAGE_BPS = 50;

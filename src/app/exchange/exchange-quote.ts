@@ -3,9 +3,9 @@
 import type { TransferIntent } from "../../chains/adapter";
 import type { ContractCall, QelAmmClient, QelPool, QelSwapQuote } from "../../markets/qel-amm-client";
 import type { SwapRoutePlan } from "../../markets/swap-route";
-import { messageOf } from "../root/describe-error";
-import type { SendAsset } from "../send/send-asset";
-import type { TxState } from "../send/tx-status";
+import { messageOf } from "../common/describe-error";
+import type { SendAsset } from "../common/send-asset";
+import type { TxState } from "../common/tx-status";
 import { EXCHANGE_SLIPPAGE_BPS } from "./exchange-asset";
 
 export type ExchangeQuoteState =

@@ -18,7 +18,7 @@ import { QEL_EXPLORER_BASE } from "../../shared/qel-explorer";
 import { QEL_CURRENCY_TOKENS } from "../../shared/wage-rate-anchor";
 import { TestAdapter, type TestUnsigned } from "../../../test/peers/test-adapter";
 import { setAppObjects } from "../root/app-objects";
-import { feeCapError } from "../send/use-amount-max";
+import { feeCapError } from "../common/use-amount-max";
 import { ExchangeScreen, type ExchangeScreenProps } from "./exchange-screen";
 
 // The contracts' own decimals: by default what the list says.

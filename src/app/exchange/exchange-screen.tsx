@@ -15,19 +15,19 @@ import { formatUnits4, NO_VALUE } from "../../shared/amount-format";
 import { validateAmount } from "../../shared/amount-input";
 import { discoverTokensSafely } from "../../tokens/token-guards";
 import { walletStore } from "../root/app-objects";
-import { messageOf } from "../root/describe-error";
+import { messageOf } from "../common/describe-error";
 import { useAliveRef } from "../common/use-alive-ref";
 import { FoldedError } from "../common/folded-error";
 import { Isolated, isolatedSentence } from "../common/isolated-sentence";
 import { usePreparedSend } from "../common/use-prepared-send";
-import { activeAccountOn } from "../send/active-account";
-import { amountReasonLine } from "../send/amount-reason";
-import { checkDecimals, needsDecimalsCheck, withConfirmedDecimals, type ConfirmedDecimals } from "../send/confirmed-decimals";
-import type { SendAsset } from "../send/send-asset";
-import { AmountField } from "../send/amount-field";
-import { ChainOnlyScreen } from "../send/chain-only-screen";
-import { TxActions, TxStatus } from "../send/tx-status";
-import { useAmountMax } from "../send/use-amount-max";
+import { activeAccountOn } from "../common/active-account";
+import { amountReasonLine } from "../common/amount-reason";
+import { checkDecimals, needsDecimalsCheck, withConfirmedDecimals, type ConfirmedDecimals } from "../common/confirmed-decimals";
+import type { SendAsset } from "../common/send-asset";
+import { AmountField } from "../common/amount-field";
+import { ChainOnlyScreen } from "../common/chain-only-screen";
+import { TxActions, TxStatus } from "../common/tx-status";
+import { useAmountMax } from "../common/use-amount-max";
 import {
   EXCHANGE_CHAIN_KEY,
   EXCHANGE_FEE_BPS,
@@ -39,7 +39,7 @@ import {
   swapDeadline,
 } from "./exchange-asset";
 import { contractCallIntent, quoteFor } from "./exchange-quote";
-import "../send/send.css";
+import "../common/transfer-form.css";
 import "./exchange.css";
 
 export interface ExchangeScreenProps {

@@ -9,8 +9,8 @@ import { shortenAddress } from "../../shared/labels";
 import { discoverTokensSafely, readTokenSafely, supportsReadToken, supportsTokenDiscovery } from "../../tokens/token-guards";
 import { useCopyMark } from "../common/use-copy-mark";
 import { walletStore } from "../root/app-objects";
-import { addCustomTokenByAddress } from "../tokens/custom-token-store";
-import { loadManualTokens, saveManualToken, type ManualToken, type ManualTokenMap } from "../tokens/manual-token-store";
+import { addCustomTokenByAddress } from "../stores/custom-token-store";
+import { loadManualTokens, saveManualToken, type ManualToken, type ManualTokenMap } from "../stores/manual-token-store";
 import { balanceFailureText } from "../common/balance-failure";
 import { evmChainIdOf } from "./evm-chain-id";
 import { tokenValueInQel, usdValueInQel } from "./home-values";
@@ -18,7 +18,7 @@ import { manualBalanceOf, manualTokensAddedThisRun, rememberManualToken } from "
 import { tokenIdHint } from "./token-id-hint";
 import { mergeTokenLists, upsertTokenById } from "./token-list-merge";
 import { useKeyedLoad } from "./use-keyed-load";
-import { VORA_SWAP_DENOMS, isVoraSwapDenom } from "./vora-swap-denoms";
+import { VORA_SWAP_DENOMS, isVoraSwapDenom } from "../common/vora-swap-denoms";
 import "./home.css";
 
 export interface AccountViewProps {

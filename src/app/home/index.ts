@@ -2,8 +2,6 @@ export { AccountsPanel } from "./accounts-panel";
 export type { AccountsPanelProps } from "./accounts-panel";
 export { AccountView } from "./account-view";
 export type { AccountViewProps } from "./account-view";
-export { VORA_SWAP_DENOMS, isVoraSwapDenom } from "./vora-swap-denoms";
-export type { VoraSwapDenom } from "./vora-swap-denoms";
 export { tokenIdHint } from "./token-id-hint";
 export type { TokenIdHint } from "./token-id-hint";
 export { evmChainIdOf } from "./evm-chain-id";

@@ -11,5 +11,4 @@ export { WordlistOption } from "./wordlist-option";
 export type { WordlistOptionProps } from "./wordlist-option";
 export { WordlistDatalist, composedWordlist } from "./wordlist-datalist";
 export type { WordlistDatalistProps } from "./wordlist-datalist";
-export { MnemonicGrid, phraseWords } from "./mnemonic-grid";
 export { SECRET_FIELD_PROPS } from "./secret-field-props";

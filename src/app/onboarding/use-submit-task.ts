@@ -4,7 +4,7 @@
 import { useState } from "react";
 import { useTranslate } from "../../i18n/use-translate";
 import { useAliveRef } from "../common/use-alive-ref";
-import { describeError } from "../root/describe-error";
+import { describeError } from "../common/describe-error";
 
 export interface SubmitTask {
   busy: boolean;

@@ -1,5 +1,6 @@
 import type { VaultSession } from "../../keys/vault-session";
 import type { WalletStore } from "../../keys/wallet-store";
+import type { AppObjects } from "../common/app-objects-context";
 
 // The process-wide vault session and wallet store, read by the screens through
 // these live bindings. The vault session exists from start-up. The wallet
@@ -52,3 +53,13 @@ export function whenWalletStore(): Promise<WalletStore> {
 export function walletStoreLoaded(): boolean {
   return walletStore !== undefined;
 }
+
+/** The holders above as the root hands them to the screens: always the current objects. */
+export const appObjects: AppObjects = {
+  get vaultSession() {
+    return vaultSession;
+  },
+  get walletStore() {
+    return walletStore;
+  },
+};

@@ -14,7 +14,7 @@ import { ShellError } from "../../keys/shell-error";
 import { VAULT_STORAGE_KEY, VaultSession } from "../../keys/vault-session";
 import { createWalletStore, type AccountListEntry, type WalletStore } from "../../keys/wallet-store";
 import { setPlatformForTesting } from "../../platform/bridge";
-import { AddressBook } from "../address-book/address-book";
+import { AddressBook } from "../stores/address-book";
 import { FakeVaultCrypto } from "../../../test/peers/fake-vault-crypto";
 import { fakeAppPlugin, type FakeAppPlugin } from "../../../test/peers/fake-app-plugin";
 import { installMemoryLocalStorage, quotaError, type MemoryLocalStorage } from "../../../test/peers/memory-local-storage";

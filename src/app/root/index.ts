@@ -1,5 +1,4 @@
 export { vaultSession, walletStore, setAppObjects } from "./app-objects";
-export { describeError, messageOf } from "./describe-error";
 export { appBootstrap, LOCALE_STORAGE_KEY } from "./app-bootstrap";
 export { AppRoot } from "./app-root";
 export type { AppRoute } from "./app-route";

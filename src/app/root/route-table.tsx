@@ -8,7 +8,7 @@ import type { AccountListEntry } from "../../keys/wallet-store";
 import type { QelAmmClient } from "../../markets/qel-amm-client";
 import type { PriceMap } from "../../markets/valuation";
 import { supportsTokenDiscovery } from "../../tokens/token-guards";
-import type { AddressBook } from "../address-book/address-book";
+import type { AddressBook } from "../stores/address-book";
 import { SetPasswordPane } from "../vault/set-password-pane";
 import { VaultUnlockPane } from "../vault/vault-unlock-pane";
 import type { AppRoute } from "./app-route";

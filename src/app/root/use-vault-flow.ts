@@ -8,7 +8,7 @@ import type { AccountListEntry } from "../../keys/wallet-store";
 import { clearSecretClipboard } from "../common/secret-clipboard";
 import { vaultSession, walletStore, walletStoreLoaded, whenWalletStore } from "./app-objects";
 import type { AppRoute } from "./app-route";
-import { describeError } from "./describe-error";
+import { describeError } from "../common/describe-error";
 
 export interface VaultFlow {
   /** The last account list read from the wallet store; non-empty means unlocked. */

@@ -1,17 +1,3 @@
 export { SendScreen, isRecipientValid, reviewRecipient } from "./send-screen";
-export { canEstimateNativeFee } from "./native-fee";
-export type { NativeFeeEstimator } from "./native-fee";
 export type { SendScreenProps, SendStatus } from "./send-screen";
-export { isEvmChainKey, sendAssetFor, NATIVE_ASSET_ID } from "./send-asset";
-export type { SendAsset } from "./send-asset";
 export { buildTransferIntent, buildEvmTransferIntent } from "./transfer-intent";
-export { amountReasonText } from "./amount-reason";
-export { TxHash } from "./tx-hash";
-export type { TxHashProps } from "./tx-hash";
-export { activeAccountOn } from "./active-account";
-export { AmountField } from "./amount-field";
-export type { AmountFieldProps, AmountMax } from "./amount-field";
-export { TxStatus, TxActions } from "./tx-status";
-export type { TxState, TxStatusProps, TxActionsProps } from "./tx-status";
-export { ChainOnlyScreen } from "./chain-only-screen";
-export type { ChainOnlyScreenProps } from "./chain-only-screen";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { TokenInfo } from "../../chains/adapter";
 import { TestAdapter } from "../../../test/peers/test-adapter";
 import { isRecipientValid, reviewRecipient } from "./send-screen";
-import { isEvmChainKey, sendAssetFor } from "./send-asset";
+import { isEvmChainKey, sendAssetFor } from "../common/send-asset";
 import { buildTransferIntent } from "./transfer-intent";
 
 const tokens: TokenInfo[] = [

@@ -14,9 +14,9 @@ import { ERC20_ABI } from "../../tokens/erc20";
 import { MemoryStorageBackend } from "../../../test/peers/memory-storage-backend";
 import { BroadcastUncertainError } from "../../chains/broadcast-outcome";
 import { EVM_TX_FEE_CAP_WEI } from "../../chains/evm/evm-fee-cap";
-import { feeCapError } from "./use-amount-max";
+import { feeCapError } from "../common/use-amount-max";
 import { TestAdapter, type TestUnsigned } from "../../../test/peers/test-adapter";
-import { AddressBook } from "../address-book/address-book";
+import { AddressBook } from "../stores/address-book";
 import { setAppObjects } from "../root/app-objects";
 import { SendScreen, type SendScreenProps } from "./send-screen";
 

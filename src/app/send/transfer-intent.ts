@@ -1,7 +1,7 @@
 // From the send form to the transfer the wallet store runs.
 import type { ChainAdapter, TransferIntent } from "../../chains/adapter";
 import { Erc20, type Erc20Host } from "../../tokens/erc20";
-import type { SendAsset } from "./send-asset";
+import type { SendAsset } from "../common/send-asset";
 
 /**
  * On an EVM chain: the native coin as a plain value transfer, a token as the

@@ -9,18 +9,18 @@ import type { CosmosMessage } from "../../chains/cosmos/msg-registry";
 import { useTranslate } from "../../i18n/use-translate";
 import type { AmmPool, SwapQuote, VoraAmmClient } from "../../markets/vora-amm-client";
 import { formatUnits4 } from "../../shared/amount-format";
-import { VORA_SWAP_DENOMS, type VoraSwapDenom } from "../home/vora-swap-denoms";
+import { VORA_SWAP_DENOMS, type VoraSwapDenom } from "../common/vora-swap-denoms";
 import type { PreparedTransfer } from "../../keys/transfer";
-import { messageOf } from "../root/describe-error";
+import { messageOf } from "../common/describe-error";
 import { FoldedError } from "../common/folded-error";
 import { usePreparedSend } from "../common/use-prepared-send";
 import { nativeFetch } from "../shell/native-fetch";
-import { activeAccountOn } from "../send/active-account";
-import { AmountField } from "../send/amount-field";
-import { ChainOnlyScreen } from "../send/chain-only-screen";
-import { TxActions, TxStatus, type TxState } from "../send/tx-status";
+import { activeAccountOn } from "../common/active-account";
+import { AmountField } from "../common/amount-field";
+import { ChainOnlyScreen } from "../common/chain-only-screen";
+import { TxActions, TxStatus, type TxState } from "../common/tx-status";
 import { parseVoraAmount, pickVoraPool, poolFeePercent } from "./vora-swap-pool";
-import "../send/send.css";
+import "../common/transfer-form.css";
 
 export const VORA_CHAIN_KEY = "cosmos:vora";
 

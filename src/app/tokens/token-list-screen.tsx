@@ -3,7 +3,7 @@ import type { TokenInfo } from "../../chains/adapter";
 import { useTranslate } from "../../i18n/use-translate";
 import { BackRow } from "../common/back-row";
 import { LocalStorageBackend } from "../../keys/local-storage-backend";
-import { EMPTY_HIDDEN_TOKENS, loadHiddenTokens, saveHiddenTokens, setTokenHidden, type HiddenTokenMap } from "./hidden-token-store";
+import { EMPTY_HIDDEN_TOKENS, loadHiddenTokens, saveHiddenTokens, setTokenHidden, type HiddenTokenMap } from "../stores/hidden-token-store";
 import { TokenListItem } from "./token-list-item";
 import { buildTokenRows, filterTokenRows, type TokenListRow } from "./token-rows";
 import "./tokens.css";

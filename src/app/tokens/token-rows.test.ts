@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TokenInfo } from "../../chains/adapter";
 import { WAGE_RATE_ANCHOR } from "../../shared/wage-rate-anchor";
-import { EMPTY_HIDDEN_TOKENS, setTokenHidden } from "./hidden-token-store";
+import { EMPTY_HIDDEN_TOKENS, setTokenHidden } from "../stores/hidden-token-store";
 import { buildTokenRows, filterTokenRows, sortTokenRows, tokenRowMatches, type TokenListRow } from "./token-rows";
 
 const rateOf = (iso: string) => WAGE_RATE_ANCHOR.rates.find((r) => r.iso === iso)!;

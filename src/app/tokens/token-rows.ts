@@ -2,7 +2,7 @@
 // and hidden flag, the search over them and their order.
 import type { TokenInfo } from "../../chains/adapter";
 import { valueInQel, wageDecimalsFor, wageMetaFor, type WageMeta } from "../../markets/wage-rate";
-import { isTokenHidden, type HiddenTokenMap } from "./hidden-token-store";
+import { isTokenHidden, type HiddenTokenMap } from "../stores/hidden-token-store";
 
 export interface TokenListRow {
   /** The token id as discovered. */

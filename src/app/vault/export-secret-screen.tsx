@@ -5,14 +5,14 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslate } from "../../i18n/use-translate";
 import type { AccountListEntry } from "../../keys/wallet-store";
-import { MnemonicGrid, phraseWords } from "../onboarding/mnemonic-grid";
+import { MnemonicGrid, phraseWords } from "../common/mnemonic-grid";
 import { useAliveRef } from "../common/use-alive-ref";
 import { useCopyMark } from "../common/use-copy-mark";
 import { clearSecretClipboard, copySecret } from "../common/secret-clipboard";
 import { usePageHidden } from "../common/use-page-hidden";
 import { ErrorAlert } from "../common/error-alert";
 import { walletStore } from "../root/app-objects";
-import { describeError } from "../root/describe-error";
+import { describeError } from "../common/describe-error";
 import "./vault.css";
 
 const COPIED_FEEDBACK_MS = 1800;

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { useTranslate } from "../../i18n/use-translate";
 import { ErrorAlert } from "../common/error-alert";
-import { describeError } from "../root/describe-error";
+import { describeError } from "../common/describe-error";
 import { VaultPasswordField } from "./vault-password-field";
 import { VAULT_PASSWORD_MIN_LENGTH, checkNewPassword } from "./vault-password-rules";
 import "./vault.css";

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useTranslate } from "../../i18n/use-translate";
 import { ErrorAlert } from "../common/error-alert";
-import { describeError } from "../root/describe-error";
+import { describeError } from "../common/describe-error";
 import { VaultPasswordField } from "./vault-password-field";
 import "./vault.css";
 

@@ -3,7 +3,7 @@
 // A stored document that cannot be read is never saved over unread: it is
 // kept aside under a key of its own first, and the screen can say so.
 import type { StorageBackend } from "../../keys/storage-backend";
-import { keepUnreadableAside } from "../tokens/stored-json";
+import { keepUnreadableAside } from "./stored-json";
 import { notifyAddressBookChanged } from "./address-book-bus";
 
 export type AddressBookKind = "self" | "external";

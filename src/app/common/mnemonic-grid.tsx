@@ -1,6 +1,6 @@
 // A recovery phrase as a numbered grid of words, one labelled cell per word.
 import { useTranslate } from "../../i18n/use-translate";
-import "./onboarding.css";
+import "./mnemonic-grid.css";
 
 /** The words of a phrase: split at runs of white space, empty pieces dropped. */
 export function phraseWords(phrase: string): string[] {

@@ -5,8 +5,8 @@
 // warning that it may have gone out; confirming then sends it again.
 import type { ReactNode } from "react";
 import type { Translator } from "../../i18n/use-translate";
-import { FoldedError } from "../common/folded-error";
-import type { TxState } from "../common/use-prepared-send";
+import { FoldedError } from "./folded-error";
+import type { TxState } from "./use-prepared-send";
 import { TxHash } from "./tx-hash";
 
 export type { TxState };

@@ -1,7 +1,7 @@
 // The line under an amount field that says why the typed amount is refused.
 import type { ReactNode } from "react";
 import type { Translator } from "../../i18n/use-translate";
-import { isolatedSentence } from "../common/isolated-sentence";
+import { isolatedSentence } from "./isolated-sentence";
 import { formatUnits4 } from "../../shared/amount-format";
 import type { AmountCheck } from "../../shared/amount-input";
 import type { SendAsset } from "./send-asset";
