@@ -1,11 +1,12 @@
 // The active account of the wallet store, built on the given chain.
+import type { ChainAdapter } from "../../chains/adapter";
 import type { Account } from "../../keys/account";
 import { ShellError } from "../../keys/shell-error";
-import { walletStore } from "../root/app-objects";
+import type { WalletStore } from "../../keys/wallet-store";
 
 /** The account the store marks active, on `adapter`; none gives the ShellError "account.not_found". */
-export function activeAccountOn(adapter: Parameters<typeof walletStore.getAccountAt>[1]): Account {
-  const active = walletStore.listAccounts().find((entry) => entry.active);
+export function activeAccountOn(store: WalletStore, adapter: ChainAdapter): Account {
+  const active = store.listAccounts().find((entry) => entry.active);
   if (!active) throw new ShellError("account.not_found", "no active account");
-  return walletStore.getAccountAt(active.idx, adapter);
+  return store.getAccountAt(active.idx, adapter);
 }

@@ -249,7 +249,7 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
     const chosen = quote.quote;
     const fromAddress = from.address ?? "native";
     await swapSend.submit(async () => {
-      const recipient = activeAccountOn(adapter).address;
+      const recipient = activeAccountOn(walletStore, adapter).address;
       const call = client.buildSwapCall(chosen, fromAddress, amount, recipient, swapDeadline());
       return walletStore.prepareTransfer(contractCallIntent(call), adapter);
     });

@@ -147,7 +147,7 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
     }
     if (!canSubmit || !client || !pool || !quote || amount === null || amount <= 0n) return;
     await send.submit(async (): Promise<PreparedTransfer> => {
-      const account = activeAccountOn(adapter);
+      const account = activeAccountOn(walletStore, adapter);
       const message = client.buildSwapMessage({ swapper: account.address, pool, amountIn: amount, denomOut: to.denom, quote });
       if (!canBuildTx(adapter)) throw new Error("swap: adapter does not support buildTx (expected CosmosAdapter)");
       const unsigned = await adapter.buildTx([message], { sender: account.address, signer: account.signer });
