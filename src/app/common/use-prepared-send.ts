@@ -8,7 +8,7 @@ import { useCallback, useRef, useState } from "react";
 import { isBroadcastUncertain } from "../../chains/broadcast-outcome";
 import type { Translator } from "../../i18n/use-translate";
 import type { PreparedTransfer } from "../../keys/transfer";
-import { walletStore } from "../root/app-objects";
+import { useWalletStore } from "./app-objects-context";
 import { describeError } from "./describe-error";
 import { useAliveRef } from "./use-alive-ref";
 
@@ -37,6 +37,7 @@ export function usePreparedSend(t: Translator, failedKey: string): PreparedSend 
   const held = useRef<PreparedTransfer | null>(null);
   const running = useRef(false);
   const alive = useAliveRef();
+  const walletStore = useWalletStore();
 
   const submit = useCallback(
     async (prepare: () => Promise<PreparedTransfer>) => {
@@ -70,7 +71,7 @@ export function usePreparedSend(t: Translator, failedKey: string): PreparedSend 
         running.current = false;
       }
     },
-    [alive, failedKey, t],
+    [alive, failedKey, t, walletStore],
   );
 
   const reset = useCallback(() => {

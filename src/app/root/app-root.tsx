@@ -17,7 +17,8 @@ import { useAliveRef } from "../common/use-alive-ref";
 import { getAppVersionLabel } from "../shell/app-version";
 import { installAutoLock } from "../shell/auto-lock";
 import { installBackButton } from "../shell/back-button";
-import { vaultSession, walletStore, walletStoreLoaded, whenWalletStore } from "./app-objects";
+import { appObjects, vaultSession, walletStore, walletStoreLoaded, whenWalletStore } from "./app-objects";
+import { AppObjectsProvider } from "../common/app-objects-context";
 import type { AppRoute } from "./app-route";
 import { BrandHeader } from "./brand-header";
 import { describeError, messageOf } from "../common/describe-error";
@@ -328,7 +329,9 @@ export function AppRoot() {
         <LoadingLine />
       ) : (
         <>
-          <main className="app-main">{main()}</main>
+          <main className="app-main">
+            <AppObjectsProvider objects={appObjects}>{main()}</AppObjectsProvider>
+          </main>
           {errorText !== null ? (
             <p className="error app-error" role="alert">
               {errorText}

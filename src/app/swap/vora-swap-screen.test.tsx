@@ -15,7 +15,7 @@ import type { VaultSession } from "../../keys/vault-session";
 import { WalletStore, type WalletSession } from "../../keys/wallet-store";
 import { VORA_AMM_MSG_SWAP_TYPE_URL } from "../../markets/vora-amm-constants";
 import { TestAdapter } from "../../../test/peers/test-adapter";
-import { setAppObjects } from "../root/app-objects";
+import { withAppObjects } from "../../../test/peers/app-objects-wrapper";
 import { VoraSwapScreen } from "./vora-swap-screen";
 import { parseVoraAmount, pickVoraPool } from "./vora-swap-pool";
 
@@ -72,7 +72,6 @@ beforeEach(async () => {
   const session: WalletSession = { autoRestoreAllowed: false, read: async () => null, write: async () => undefined, clear: async () => undefined };
   store = new WalletStore({ defaultAdapter: new TestAdapter(), session });
   await store.unlock(PHRASE);
-  setAppObjects({ vaultSession: {} as VaultSession, walletStore: store });
   requests = [];
   answer = {
     status: 200,
@@ -109,7 +108,7 @@ const summaryLines = () => [...document.querySelectorAll(".swap-summary li")].ma
 async function open(chainKey = "cosmos:vora") {
   const adapter = new CosmosFixture();
   const onBack = vi.fn();
-  render(<VoraSwapScreen onBack={onBack} adapter={adapter} chainKey={chainKey} />);
+  render(<VoraSwapScreen onBack={onBack} adapter={adapter} chainKey={chainKey} />, { wrapper: withAppObjects({ vaultSession: {} as VaultSession, walletStore: store }) });
   await loaded();
   return { adapter, onBack };
 }
@@ -138,7 +137,7 @@ describe("VoraSwapScreen", () => {
       requests.push(String(input));
       return new Promise<Response>((ok) => (reply = () => ok(new Response(JSON.stringify({ pools: answer.pools }), { status: 200 }))));
     });
-    render(<VoraSwapScreen onBack={() => {}} adapter={new CosmosFixture()} chainKey="cosmos:vora" />);
+    render(<VoraSwapScreen onBack={() => {}} adapter={new CosmosFixture()} chainKey="cosmos:vora" />, { wrapper: withAppObjects({ vaultSession: {} as VaultSession, walletStore: store }) });
     await waitFor(() => expect(requests).toHaveLength(1), { timeout: 20_000 });
     expect(screen.getByText(tr("swap.loading_pool"))).toBeTruthy();
     expect(screen.queryByText(tr("swap.no_pool"))).toBeNull();
@@ -268,7 +267,7 @@ describe("VoraSwapScreen", () => {
     ["a locked wallet", () => (void store.lock(), new CosmosFixture()), tr("errors.account.not_found")],
   ])("refuses to swap with %s", async (_case, adapterOf, message) => {
     const adapter = adapterOf();
-    render(<VoraSwapScreen onBack={() => {}} adapter={adapter} chainKey="cosmos:vora" />);
+    render(<VoraSwapScreen onBack={() => {}} adapter={adapter} chainKey="cosmos:vora" />, { wrapper: withAppObjects({ vaultSession: {} as VaultSession, walletStore: store }) });
     await loaded();
     type(amountField("DVR"), "9");
     fireEvent.click(button("swap.confirm"));

@@ -19,6 +19,7 @@ import { activeAccountOn } from "../common/active-account";
 import { AmountField } from "../common/amount-field";
 import { ChainOnlyScreen } from "../common/chain-only-screen";
 import { TxActions, TxStatus, type TxState } from "../common/tx-status";
+import { useWalletStore } from "../common/app-objects-context";
 import { parseVoraAmount, pickVoraPool, poolFeePercent } from "./vora-swap-pool";
 import "../common/transfer-form.css";
 
@@ -86,6 +87,7 @@ function DenomSelect({ id, label, value, disabled, onChoose }: DenomSelectProps)
 
 export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProps) {
   const t = useTranslate();
+  const walletStore = useWalletStore();
   const ids = useId();
   const isVora = chainKey === VORA_CHAIN_KEY;
   const [from, setFrom] = useState<VoraSwapDenom>(VORA_SWAP_DENOMS[0]);
