@@ -15,6 +15,7 @@ import { ANVIL_DEV_KEYS, impersonate, minedOk, sendAsImpersonated, startAnvil, t
 import { testToken } from "./erc20-token";
 import { createSeededPool, localQelAmmAddresses, peerClients, qelAmmArtifacts, type QelAmmDeployment } from "./qel-amm";
 import { REPO_ROOT } from "./repo-root";
+import { ERC20_ABI } from "../src/tokens/erc20";
 
 export const APP_CHAIN_ID = 7777;
 /** The port `npm start` and `npm run fund` use for the local node. */
@@ -106,20 +107,8 @@ async function deployAmm(url: string): Promise<{ wqel: Address; factory: Address
   return expected;
 }
 
-const TRANSFER_ABI = [
-  {
-    type: "function",
-    name: "transfer",
-    stateMutability: "nonpayable",
-    inputs: [
-      { name: "to", type: "address" },
-      { name: "amount", type: "uint256" },
-    ],
-    outputs: [{ name: "", type: "bool" }],
-  },
-] as const;
 
-const transferData = (to: Address, amount: bigint) => encodeFunctionData({ abi: TRANSFER_ABI, functionName: "transfer", args: [to, amount] });
+const transferData = (to: Address, amount: bigint) => encodeFunctionData({ abi: ERC20_ABI, functionName: "transfer", args: [to, amount] });
 
 async function giveFunderTokens(url: string): Promise<void> {
   const first = QEL_CURRENCY_TOKENS.length + 3;
