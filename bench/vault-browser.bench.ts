@@ -225,6 +225,10 @@ export default async function () {
       app.push(await throughPanes(browser, site.page.url));
       base.push(await direct(browser, bareServer.url, site.network.rpcUrl));
     }
+    const busyGoal = (ms: Measure[]) => {
+      const over = ms.filter((m) => m.longestWhileBusy > 0).length;
+      return `no task over 50 ms while the busy text shows — ${over === 0 ? "met" : "NOT met"}; ${over} of ${ms.length} runs had one`;
+    };
     const busyRow = (ms: Measure[]) => (ms.every((m) => m.busySeen) ? "yes, every run" : `in ${ms.filter((m) => m.busySeen).length} of ${RUNS} runs`);
     const a = app.map((r) => r.unlock);
     const b = base.map((r) => r.unlock);
@@ -239,6 +243,7 @@ export default async function () {
           "longest task up to the next screen, its render included": taskText(longest(a)),
           "longest task, bare vault unlock + read": taskText(longest(b)),
           "busy text shown": busyRow(a),
+          "goal, tasks": busyGoal(a),
         },
       },
     );
@@ -255,6 +260,7 @@ export default async function () {
           "longest task up to the next screen, its render included": taskText(longest(sa)),
           "longest task, bare page": taskText(longest(sb)),
           "busy text shown": busyRow(sa),
+          "goal, tasks": busyGoal(sa),
         },
       },
     );
