@@ -83,6 +83,19 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The entry's largest parts in chunks of their own, requested with it
+          // and compiled side by side with it, instead of one long script that
+          // the first screen waits for.
+          groups: [
+            { name: "react", test: /\/node_modules\/(react|react-dom|scheduler)\//, priority: 2 },
+            { name: "catalog-ko", test: /\/src\/i18n\/catalog-ko\.ts$/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   preview: { host: "127.0.0.1" },
   server: { host: "127.0.0.1" },

@@ -1,14 +1,17 @@
 // The first screen in Chromium on loopback: the JavaScript and CSS (gzip) the
 // page loads before the welcome card shows, the time until it shows and the
 // longest main-thread task before it, against an empty Vite React page built in
-// the same run; at 1× and under 4× CPU throttling.
+// the same run; at 1× and under 4× CPU throttling. Goals: the card within 1.3×
+// the baseline's time at both rates, and no task over 50 ms before it at 1×.
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { buildTestPage, chromiumExecutable, launchBrowser, serveDir } from "../test/peers/browser";
 import { startAppSite } from "../dev/local-network";
 import { compareRuns, runsOf, section } from "./lib";
 
-const RUNS = 7;
+const RUNS = 11;
+const GOAL_RATIO = 1.3;
+const LONG_TASK_MS = 50;
 const WELCOME = ".app-welcome";
 
 // The baseline: React mounting one card, built with the same Vite and React.
@@ -104,15 +107,20 @@ export default async function () {
         const r = longest(ls);
         return r.max === 0 ? "none over 50 ms" : `${r.min.toFixed(0)} / ${r.median.toFixed(0)} / ${r.max.toFixed(0)} ms (0: none over 50 ms)`;
       };
+      const taskGoal = (ls: Load[]) => {
+        const over = ls.filter((l) => l.longestTask > LONG_TASK_MS).length;
+        return `no task over ${LONG_TASK_MS} ms before the card — ${over === 0 ? "met" : "NOT met"}; ${over} of ${ls.length} loads had one`;
+      };
       compareRuns(
         `Time to the welcome card${throttle > 1 ? `, CPU throttled ${throttle}×` : ""} (${RUNS} cold loads each)`,
         runsOf("app page: welcome card shown", app.map((l) => l.ms)),
         runsOf("empty Vite React page: card shown", base.map((l) => l.ms)),
         {
-          goalRatio: 1.5,
+          goalRatio: GOAL_RATIO,
           extra: {
             "longest task before the card, app (min / median / max)": taskRow(app),
             "longest task before the card, baseline": taskRow(base),
+            ...(throttle === 1 ? { "goal, tasks": taskGoal(app) } : {}),
           },
         },
       );

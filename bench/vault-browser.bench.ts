@@ -1,15 +1,17 @@
 // Sealing and unlocking the vault in Chromium at the real scrypt cost
 // (N 65536, r 8, p 1), driven through the page's own set-password and unlock
-// panes. The unlock is judged from the submit to the frame that shows the home
-// card (goal ≤ 1.3×), against a bare page doing the same work with no app
-// around it: the vault opened, the accounts restored, the balance read from the
-// same local node and one card rendered. The seal is printed beside the vault
-// session called directly; the longest main-thread tasks are printed with both.
+// panes. Both are judged from the submit to the frame that shows the home card
+// (goal ≤ 1.3×), against a bare page doing the same work with no app around it:
+// for the seal, the password set, the store's unlock of the phrase (which writes
+// the plaintext) and the flush that stores the first seal; for the unlock, the
+// vault opened and the accounts restored; then, for both, the balance read from
+// the same local node and one card rendered. The longest main-thread tasks are
+// printed with both.
 import type { Browser, Page } from "playwright-core";
 import { anyLanguage, buttonOf, fieldOf, waitForHome } from "../test/peers/app-flows";
 import { startAppSite } from "../dev/local-network";
 import { buildTestPage, chromiumExecutable, launchBrowser, serveDir } from "../test/peers/browser";
-import { compare, compareRuns, runsOf, type Timing } from "./lib";
+import { compareRuns, runsOf } from "./lib";
 
 const RUNS = 5;
 const PHRASE = `${"abandon ".repeat(23)}art`;
@@ -32,15 +34,33 @@ import { VaultSession } from "../../../src/keys/vault-session";
 import { createWalletStore } from "../../../src/keys/wallet-store";
 import { EvmAdapter } from "../../../src/chains/evm/evm-adapter";
 import { QEL_CHAIN } from "../../../src/chains/evm/evm-chains";
-const plaintext = JSON.stringify({ v: 2, active: 0, accounts: [{ kind: "mnemonic", label: "Main", mnemonic: ${JSON.stringify(PHRASE)} }] });
 const afterFrame = () => new Promise((ok) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = ok; ch.port2.postMessage(null); }));
-window.seal = async (password) => {
+const qel = (rpcUrl) => new EvmAdapter({ chain: { ...QEL_CHAIN, rpcUrls: { default: { http: [rpcUrl] } } } });
+let root;
+// One card with the account's balance, rendered, and the frame after it.
+const showCard = async (store, adapter) => {
+  const account = store.listAccounts()[0];
+  const balance = await adapter.getBalance(account.address);
+  root ??= createRoot(document.getElementById("root"));
+  flushSync(() => root.render(
+    h("section", { className: "card" }, h("h2", null, "Accounts"), h("p", null, account.address), h("p", null, String(balance))),
+  ));
+  await afterFrame();
+};
+// The app's seal without the app: password, the store's unlock of the phrase, flush, balance, one card.
+window.sealToCard = async (password, rpcUrl) => {
   localStorage.clear();
-  const s = new VaultSession();
-  s.initialize(password);
-  await s.write(plaintext);
-  await s.flush();
-  await s.clear();
+  const t0 = performance.now();
+  const adapter = qel(rpcUrl);
+  const session = new VaultSession();
+  session.initialize(password);
+  const store = createWalletStore({ defaultAdapter: adapter, session });
+  await store.unlock(${JSON.stringify(PHRASE)});
+  await session.flush();
+  await showCard(store, adapter);
+  const ms = performance.now() - t0;
+  await store.lock();
+  return ms;
 };
 window.unlock = async (password) => {
   const s = new VaultSession();
@@ -51,17 +71,12 @@ window.unlock = async (password) => {
 // The app's unlock without the app: open, restore, balance, one card, the frame after it.
 window.unlockToCard = async (password, rpcUrl) => {
   const t0 = performance.now();
-  const adapter = new EvmAdapter({ chain: { ...QEL_CHAIN, rpcUrls: { default: { http: [rpcUrl] } } } });
+  const adapter = qel(rpcUrl);
   const session = new VaultSession();
   await session.unlock(password);
   const store = createWalletStore({ defaultAdapter: adapter, session });
   if (!(await store.tryAutoRestore())) throw new Error("restore failed");
-  const account = store.listAccounts()[0];
-  const balance = await adapter.getBalance(account.address);
-  flushSync(() => createRoot(document.getElementById("root")).render(
-    h("section", { className: "card" }, h("h2", null, "Accounts"), h("p", null, account.address), h("p", null, String(balance))),
-  ));
-  await afterFrame();
+  await showCard(store, adapter);
   const ms = performance.now() - t0;
   await store.lock();
   return ms;
@@ -129,7 +144,22 @@ async function measure(page: Page, busyKey: string | null, act: () => Promise<vo
   return { ms: t1 - t0, longestWhileBusy: longest(whileBusy), longestTask: longest(inWindow), busySeen: busy.on !== undefined };
 }
 
-async function throughPanes(browser: Browser, url: string): Promise<{ seal: Measure; unlock: Measure; toCard: number }> {
+interface Run {
+  seal: Measure;
+  /** Submit (or the call) to the frame after the home card, for the seal. */
+  sealToCard: number;
+  unlock: Measure;
+  toCard: number;
+}
+
+type HomeStamps = { clickAt: number; at: number };
+const homeShown = async (page: Page): Promise<number> => {
+  await page.waitForFunction(() => (window as unknown as { __home: { at?: number } }).__home.at !== undefined);
+  const home = await page.evaluate(() => (window as unknown as { __home: HomeStamps }).__home);
+  return home.at - home.clickAt;
+};
+
+async function throughPanes(browser: Browser, url: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   try {
     await context.addInitScript(WATCH_TASKS);
@@ -140,45 +170,45 @@ async function throughPanes(browser: Browser, url: string): Promise<{ seal: Meas
     await buttonOf(page, "home.recover_button").click();
     await fieldOf(page, "vault.set.label", { n: 8 }).fill(PASSWORD);
     await fieldOf(page, "vault.set.confirm_label").fill(PASSWORD);
+    await page.evaluate(watchHome(anyLanguage("accounts.title")));
     const seal = await measure(page, "vault.set.working", () => buttonOf(page, "vault.set.action").click(), () => waitForHome(page));
+    const sealToCard = await homeShown(page);
     // A cold start: the vault is stored and locked.
     await page.reload();
     await fieldOf(page, "vault.unlock.label").fill(PASSWORD);
     await page.evaluate(watchHome(anyLanguage("accounts.title")));
     const unlock = await measure(page, "vault.unlock.working", () => buttonOf(page, "vault.unlock.action").click(), () => waitForHome(page));
-    await page.waitForFunction(() => (window as unknown as { __home: { at?: number } }).__home.at !== undefined);
-    const home = await page.evaluate(() => (window as unknown as { __home: { clickAt: number; at: number } }).__home);
-    return { seal, unlock, toCard: home.at - home.clickAt };
+    return { seal, sealToCard, unlock, toCard: await homeShown(page) };
   } finally {
     await context.close();
   }
 }
 
-async function direct(browser: Browser, url: string, rpcUrl: string): Promise<{ seal: Measure; unlock: Measure; toCard: number }> {
+async function direct(browser: Browser, url: string, rpcUrl: string): Promise<Run> {
   const context = await browser.newContext();
   try {
     await context.addInitScript(WATCH_TASKS);
     const page = await context.newPage();
     await page.goto(url);
-    const call = (name: "seal" | "unlock") => async () => {
-      await page.evaluate(([n, p]) => (window as unknown as Record<string, (p: string) => Promise<void>>)[n](p), [name, PASSWORD] as const);
-    };
-    const seal = await measure(page, null, call("seal"), async () => undefined);
-    const unlock = await measure(page, null, call("unlock"), async () => undefined);
-    const toCard = await page.evaluate(
-      ([p, rpc]) => (window as unknown as { unlockToCard: (p: string, rpc: string) => Promise<number> }).unlockToCard(p, rpc),
-      [PASSWORD, rpcUrl] as const,
+    const toCardOf = (name: "sealToCard" | "unlockToCard") =>
+      page.evaluate(
+        ([n, p, rpc]) => (window as unknown as Record<string, (p: string, rpc: string) => Promise<number>>)[n](p, rpc),
+        [name, PASSWORD, rpcUrl] as const,
+      );
+    let sealToCard = 0;
+    const seal = await measure(page, null, async () => void (sealToCard = await toCardOf("sealToCard")), async () => undefined);
+    const unlock = await measure(
+      page,
+      null,
+      () => page.evaluate((p) => (window as unknown as { unlock: (p: string) => Promise<void> }).unlock(p), PASSWORD),
+      async () => undefined,
     );
-    return { seal, unlock, toCard };
+    return { seal, sealToCard, unlock, toCard: await toCardOf("unlockToCard") };
   } finally {
     await context.close();
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const longest = (ms: Measure[]) => Math.max(...ms.map((m) => m.longestTask));
 const taskText = (ms: number) => (ms === 0 ? "none over 50 ms" : `${ms.toFixed(0)} ms`);
 
@@ -189,13 +219,17 @@ export default async function () {
   const bareServer = await serveDir(bare.dir);
   const browser = await launchBrowser();
   try {
-    type Run = { seal: Measure; unlock: Measure; toCard: number };
     const app: Run[] = [];
     const base: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       app.push(await throughPanes(browser, site.page.url));
       base.push(await direct(browser, bareServer.url, site.network.rpcUrl));
     }
+    const busyGoal = (ms: Measure[]) => {
+      const over = ms.filter((m) => m.longestWhileBusy > 0).length;
+      return `no task over 50 ms while the busy text shows — ${over === 0 ? "met" : "NOT met"}; ${over} of ${ms.length} runs had one`;
+    };
+    const busyRow = (ms: Measure[]) => (ms.every((m) => m.busySeen) ? "yes, every run" : `in ${ms.filter((m) => m.busySeen).length} of ${RUNS} runs`);
     const a = app.map((r) => r.unlock);
     const b = base.map((r) => r.unlock);
     compareRuns(
@@ -208,21 +242,28 @@ export default async function () {
           "longest task while the busy text shows": taskText(Math.max(...a.map((m) => m.longestWhileBusy))),
           "longest task up to the next screen, its render included": taskText(longest(a)),
           "longest task, bare vault unlock + read": taskText(longest(b)),
-          "busy text shown": a.every((m) => m.busySeen) ? "yes, every run" : `in ${a.filter((m) => m.busySeen).length} of ${RUNS} runs`,
+          "busy text shown": busyRow(a),
+          "goal, tasks": busyGoal(a),
         },
       },
     );
     const sa = app.map((r) => r.seal);
     const sb = base.map((r) => r.seal);
-    const subject: Timing = { label: "set-password pane: submit to home", ms: median(sa.map((m) => m.ms)), runs: RUNS };
-    const baseline: Timing = { label: "VaultSession initialize + write + flush, no interface", ms: median(sb.map((m) => m.ms)), runs: RUNS };
-    compare(`Vault seal in Chromium, scrypt N 65536 (median of ${RUNS})`, subject, baseline, {
-      "min / max": `${Math.min(...sa.map((m) => m.ms)).toFixed(1)} / ${Math.max(...sa.map((m) => m.ms)).toFixed(1)} ms, baseline ${Math.min(...sb.map((m) => m.ms)).toFixed(1)} / ${Math.max(...sb.map((m) => m.ms)).toFixed(1)} ms`,
-      "longest task while the busy text shows": taskText(Math.max(...sa.map((m) => m.longestWhileBusy))),
-      "longest task up to the next screen, its render included": taskText(longest(sa)),
-      "longest task, baseline": taskText(longest(sb)),
-      goal: "no task over 50 ms while busy",
-    });
+    compareRuns(
+      `Vault seal in Chromium, scrypt N 65536: submit to the home card's frame`,
+      runsOf("set-password pane: submit to home card shown", app.map((r) => r.sealToCard)),
+      runsOf("bare page: password set, store unlock of the phrase, flush, balance read, one card rendered", base.map((r) => r.sealToCard)),
+      {
+        goalRatio: 1.3,
+        extra: {
+          "longest task while the busy text shows": taskText(Math.max(...sa.map((m) => m.longestWhileBusy))),
+          "longest task up to the next screen, its render included": taskText(longest(sa)),
+          "longest task, bare page": taskText(longest(sb)),
+          "busy text shown": busyRow(sa),
+          "goal, tasks": busyGoal(sa),
+        },
+      },
+    );
   } finally {
     await browser.close();
     await bareServer.close();

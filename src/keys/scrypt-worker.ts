@@ -22,6 +22,18 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
+// The WebAssembly is compiled at the worker's start, by a derivation too small
+// to matter, so a worker started ahead of need answers its request sooner.
+void scrypt({
+  password: new Uint8Array(1),
+  salt: new Uint8Array(8),
+  costFactor: 2,
+  blockSize: 1,
+  parallelism: 1,
+  hashLength: 32,
+  outputType: "binary",
+}).catch(() => undefined);
+
 scope.onmessage = (event) => {
   const { password, salt, N, r, p, dkLen } = event.data;
   scrypt({ password, salt, costFactor: N, blockSize: r, parallelism: p, hashLength: dkLen, outputType: "binary" }).then(

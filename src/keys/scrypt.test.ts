@@ -168,6 +168,38 @@ describe("the derivation in a worker", () => {
     expect(FakeWorker.made).toHaveLength(broken ? 1 : 2);
   });
 
+  it("a worker prepared ahead serves the next derivation only; one that fails before use, or is released, is not waited for", async () => {
+    const password = te.encode("pw");
+    const salt = new Uint8Array(16).fill(5);
+    const expected = scryptSync(password, salt, 32, SMALL).toString("hex");
+
+    const ahead = await freshScrypt();
+    FakeWorker.behave = (q, w) => w.answer({ ok: true, key: nodeKey(q) });
+    ahead.prepareScryptWorker();
+    ahead.prepareScryptWorker();
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(hex(await ahead.deriveScryptKey(password, salt, SMALL))).toBe(expected);
+    expect(FakeWorker.made).toHaveLength(1);
+    // it was used once and ended; the next derivation starts its own
+    await ahead.deriveScryptKey(password, salt, SMALL);
+    expect(FakeWorker.made.map((w) => w.terminated)).toEqual([true, true]);
+
+    // Its script fails to load before any request: the derivation does not post to it.
+    const failing = await freshScrypt();
+    failing.prepareScryptWorker();
+    FakeWorker.made[0].onerror?.({ preventDefault: () => undefined });
+    expect(hex(await failing.deriveScryptKey(password, salt, SMALL))).toBe(expected);
+    expect([FakeWorker.made.length, FakeWorker.made[0].terminated, FakeWorker.made[0].posted]).toEqual([1, true, null]);
+
+    const released = await freshScrypt();
+    FakeWorker.behave = (q, w) => w.answer({ ok: true, key: nodeKey(q) });
+    released.prepareScryptWorker();
+    released.releaseScryptWorker();
+    expect(FakeWorker.made[0].terminated).toBe(true);
+    expect(hex(await released.deriveScryptKey(password, salt, SMALL))).toBe(expected);
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
   it("ends a worker that never answers and derives on the page, waiting longer for a costlier blob", async () => {
     const { deriveScryptKey: derive } = await freshScrypt();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

@@ -92,15 +92,52 @@ function workerUsable(): boolean {
   return !workerBroken && typeof Worker === "function" && typeof window === "object";
 }
 
+const startWorker = () => new Worker(new URL("./scrypt-worker.ts", import.meta.url), { type: "module", name: "scrypt" });
+
+// A worker started ahead of the next derivation; it holds nothing until then.
+let spare: Worker | null = null;
+
 /**
- * Runs one derivation in a fresh worker. Gives null when the worker could not
+ * Starts the worker of the next derivation now, while a password is still
+ * being typed, so the submit does not wait for the worker's script and its
+ * WebAssembly to load. Does nothing where no worker can be had, or when one is
+ * already waiting.
+ */
+export function prepareScryptWorker(): void {
+  if (spare || !workerUsable()) return;
+  let worker: Worker;
+  try {
+    worker = startWorker();
+  } catch {
+    workerBroken = true;
+    return;
+  }
+  // A worker that fails before it is used is dropped; the derivation then falls back.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    workerBroken = true;
+    if (spare === worker) spare = null;
+    worker.terminate();
+  };
+  spare = worker;
+}
+
+/** Ends a worker started by `prepareScryptWorker` that no derivation has taken. */
+export function releaseScryptWorker(): void {
+  spare?.terminate();
+  spare = null;
+}
+
+/**
+ * Runs one derivation in a fresh worker (or the one prepared ahead). Gives null when the worker could not
  * start, failed, or gave no key within its time, so the caller falls back; the
  * worker ends after its answer.
  */
 function deriveInWorker(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array | null> {
   let worker: Worker;
   try {
-    worker = new Worker(new URL("./scrypt-worker.ts", import.meta.url), { type: "module", name: "scrypt" });
+    worker = spare ?? startWorker();
+    spare = null;
   } catch {
     workerBroken = true;
     return Promise.resolve(null);

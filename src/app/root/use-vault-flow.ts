@@ -88,7 +88,9 @@ export function useVaultFlow({
         // a cold start has nothing to restore; any failure leaves the wallet locked
       }
       if (!alive.current) return;
-      refresh();
+      // Still locked, the list on screen is already the empty one: the first
+      // screen is not drawn a second time for the same nothing.
+      if (isUnlocked()) refresh();
       setLoading(false);
     })();
   }, [alive, refresh]);

@@ -77,11 +77,15 @@ export function addressBookKeptAside(): string | null {
   return keptAsideKey;
 }
 
-const collator = new Intl.Collator();
+// Made at the first sort, not when the page loads: a collator takes some
+// milliseconds to build, and the first screen does not sort the book.
+let collator: Intl.Collator | null = null;
 
 function byLabel(entries: AddressBookEntry[]): AddressBookEntry[] {
+  collator ??= new Intl.Collator();
+  const { compare } = collator;
   // Array.prototype.sort is stable: equal labels keep their stored order.
-  return [...entries].sort((a, b) => collator.compare(a.label, b.label));
+  return [...entries].sort((a, b) => compare(a.label, b.label));
 }
 
 export class AddressBook {

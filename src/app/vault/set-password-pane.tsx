@@ -1,6 +1,7 @@
 // Takes the new vault password, typed twice, and seals the pending phrase with it.
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { useTranslate } from "../../i18n/use-translate";
+import { prepareScryptWorker, releaseScryptWorker } from "../../keys/scrypt";
 import { ErrorAlert } from "../common/error-alert";
 import { describeError } from "../common/describe-error";
 import { VaultPasswordField } from "./vault-password-field";
@@ -25,8 +26,11 @@ export function SetPasswordPane({ onSubmit, onCancel }: SetPasswordPaneProps) {
   useEffect(() => {
     mounted.current = true;
     first.current?.focus();
+    // The seal's key stretching gets its worker ready while the password is typed.
+    prepareScryptWorker();
     return () => {
       mounted.current = false;
+      releaseScryptWorker();
     };
   }, []);
 
