@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 
 import { useTranslate } from "../../i18n/use-translate";
 import { ErrorAlert } from "../common/error-alert";
 import { describeError } from "../common/describe-error";
+import { useAliveRef } from "../common/use-alive-ref";
 import { VaultPasswordField } from "./vault-password-field";
 import { VAULT_PASSWORD_MIN_LENGTH, checkNewPassword } from "./vault-password-rules";
 import "./vault.css";
@@ -19,15 +20,11 @@ export function SetPasswordPane({ onSubmit, onCancel }: SetPasswordPaneProps) {
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const first = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
+  const mounted = useAliveRef();
   const busyNow = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     first.current?.focus();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const { tooShort, mismatch, acceptable } = checkNewPassword(password, confirmation);
