@@ -9,11 +9,11 @@ import { useTranslate } from "../../i18n/use-translate";
 import { LocalStorageBackend } from "../../keys/local-storage-backend";
 import { AddressBook } from "../stores/address-book";
 import { AppObjectsProvider } from "../common/app-objects-context";
-import { describeError } from "../common/describe-error";
 import { useAliveRef } from "../common/use-alive-ref";
 import { appObjects, walletStore, walletStoreLoaded } from "./app-objects";
 import type { AppRoute } from "./app-route";
 import { BrandHeader } from "./brand-header";
+import { ChainFailureCard, ScreenFailureCard } from "./failure-cards";
 import { LoadingLine } from "./lazy-screen";
 import { routeScreen } from "./route-table";
 import { ScreenBoundary } from "./screen-boundary";
@@ -69,30 +69,20 @@ export function AppRoot() {
 
   const exchange = useExchangeClient({ unlocked, painted, onExchange: route === "exchange", alive });
 
-  // What the main area shows: the route's screen, or the card that says the
-  // chosen chain could not be set up (its way back returns to the QEL chain).
+  const lockNow = () => void lock();
+  // What the main area shows: the route's screen (or its failure card), or
+  // the card that says the chosen chain could not be set up.
   function main(): ReactNode {
     if (signedIn && adapterFailure) {
       return (
-        <section className="card stack">
-          <p className="error" role="alert">
-            {describeError(t, adapterFailure.error, t("errors.unknown"))}
-          </p>
-          <div className="row">
-            <button
-              type="button"
-              onClick={() => {
-                setActiveChainKey("evm:qel");
-                goHome();
-              }}
-            >
-              {t("common.back")}
-            </button>
-            <button type="button" onClick={() => void lock()}>
-              {t("common.lock")}
-            </button>
-          </div>
-        </section>
+        <ChainFailureCard
+          error={adapterFailure.error}
+          onBack={() => {
+            setActiveChainKey("evm:qel");
+            goHome();
+          }}
+          onLock={lockNow}
+        />
       );
     }
     return (
@@ -100,34 +90,15 @@ export function AppRoot() {
       <ScreenBoundary
         key={`${route}:${signedIn ? "open" : "locked"}`}
         fallback={(recover) => (
-          <section className="card stack">
-            <p className="error" role="alert">
-              {t("errors.unknown")}
-            </p>
-            <div className="row">
-              {route === "home" ? (
-                // At home Back has nowhere to go: try the screen again instead.
-                <button type="button" onClick={recover}>
-                  {t("account.retry")}
-                </button>
-              ) : (
-                <button
-                  type="button"
-                  onClick={() => {
-                    recover();
-                    goHome();
-                  }}
-                >
-                  {t("common.back")}
-                </button>
-              )}
-              {signedIn ? (
-                <button type="button" onClick={() => void lock()}>
-                  {t("common.lock")}
-                </button>
-              ) : null}
-            </div>
-          </section>
+          <ScreenFailureCard
+            atHome={route === "home"}
+            onRetry={recover}
+            onBack={() => {
+              recover();
+              goHome();
+            }}
+            onLock={signedIn ? lockNow : null}
+          />
         )}
       >
         {routeScreen(route, {
