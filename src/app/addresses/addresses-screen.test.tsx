@@ -13,7 +13,7 @@ import { TronAdapter } from "../../chains/tron/tron-adapter";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { WalletStore, type AccountListEntry } from "../../keys/wallet-store";
 import type { VaultSession } from "../../keys/vault-session";
-import { setAppObjects } from "../root/app-objects";
+import { withAppObjects } from "../../../test/peers/app-objects-wrapper";
 import { AddressesScreen } from "./addresses-screen";
 import { buildAddressMatrix } from "./address-matrix";
 
@@ -51,7 +51,6 @@ let keyAccount: AccountListEntry;
 beforeAll(async () => {
   const session = { autoRestoreAllowed: false, read: async () => null, write: async () => undefined, clear: async () => undefined };
   store = new WalletStore({ defaultAdapter: new EvmAdapter({ chain: EVM_CHAINS.qel }), session });
-  setAppObjects({ vaultSession: null as unknown as VaultSession, walletStore: store });
   await store.unlock(PHRASE);
   await store.importPrivateKey(KEY, "Imported");
   [phraseAccount, keyAccount] = store.listAccounts();
@@ -75,6 +74,7 @@ function show(account: AccountListEntry, chainSpecs: ChainSpec[] | null = SPECS,
     <I18nProvider initialLocale="en">
       <AddressesScreen account={account} chainSpecs={chainSpecs} onBack={onBack} />
     </I18nProvider>,
+    { wrapper: withAppObjects({ vaultSession: null as unknown as VaultSession, walletStore: store }) },
   );
 }
 

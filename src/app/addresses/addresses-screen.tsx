@@ -7,7 +7,7 @@ import { BackRow } from "../common/back-row";
 import type { AccountListEntry } from "../../keys/wallet-store";
 import { shortenAddress } from "../../shared/labels";
 import { useCopyMark } from "../common/use-copy-mark";
-import { walletStore } from "../root/app-objects";
+import { useWalletStore } from "../common/app-objects-context";
 import { buildAddressMatrix } from "./address-matrix";
 import "./addresses.css";
 
@@ -22,12 +22,13 @@ export interface AddressesScreenProps {
 }
 
 export function AddressesScreen({ account, chainSpecs, onBack }: AddressesScreenProps) {
+  const walletStore = useWalletStore();
   const t = useTranslate();
   const idx = account.idx;
   // Built once per account and catalogue; copying never rebuilds it.
   const rows = useMemo(
     () => (chainSpecs ? buildAddressMatrix(chainSpecs, (spec) => walletStore.getAccountAt(idx, spec.build()).address) : []),
-    [idx, chainSpecs],
+    [walletStore, idx, chainSpecs],
   );
   const [copyFailed, setCopyFailed] = useState(false);
   const { mark: copiedKey, copy: copyMarked } = useCopyMark<string>(COPIED_MARK_MS);

@@ -7,12 +7,10 @@ import { QEL_CHAIN } from "../../chains/evm/evm-chains";
 import { formatMessage } from "../../i18n/format-message";
 import { messageCatalogs } from "../../i18n/message-catalogs";
 import type { Translator } from "../../i18n/use-translate";
-import type { VaultSession } from "../../keys/vault-session";
 import { createWalletStore, type WalletSession, type WalletStore } from "../../keys/wallet-store";
 import { DEFAULT_CHAINS } from "../../markets/catalogue/default-chains";
 import { AddressBook, addressBookEntryId, addressBookKeptAside, type AddressBookEntry } from "../stores/address-book";
 import { subscribeAddressBook } from "../stores/address-book-bus";
-import { setAppObjects } from "../root/app-objects";
 import { MemoryStorageBackend } from "../../../test/peers/memory-storage-backend";
 import { collectSelfEntries } from "./self-entries";
 import { useSelfEntrySync, type SelfEntrySyncInput } from "./use-self-entry-sync";
@@ -54,8 +52,8 @@ class Held implements WalletSession {
   async clear() {}
 }
 
-function Probe(props: SelfEntrySyncInput) {
-  useSelfEntrySync(props);
+function Probe(props: Omit<SelfEntrySyncInput, "walletStore">) {
+  useSelfEntrySync({ ...props, walletStore: store });
   return null;
 }
 
@@ -76,7 +74,6 @@ let unsubscribe: () => void;
 
 beforeEach(async () => {
   store = createWalletStore({ defaultAdapter: new EvmAdapter({ chain: QEL_CHAIN }), session: new Held() });
-  setAppObjects({ vaultSession: {} as VaultSession, walletStore: store });
   storage = new MemoryStorageBackend();
   book = new AddressBook(storage);
   saves = vi.spyOn(book, "syncSelfEntries");

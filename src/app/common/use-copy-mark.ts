@@ -2,6 +2,7 @@
 // (a button that reads "Copied" for a moment). The mark's timer stops when the
 // component leaves the page; a refused or missing clipboard sets no mark.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useAliveRef } from "./use-alive-ref";
 
 export interface CopyMark<K> {
   /** What was copied last, while its mark lasts; null otherwise. */
@@ -21,14 +22,13 @@ export async function writeClipboard(text: string): Promise<void> {
 export function useCopyMark<K>(markMs: number, write: (text: string) => Promise<void> = writeClipboard): CopyMark<K> {
   const [mark, setMark] = useState<K | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  const mounted = useAliveRef();
+  useEffect(
+    () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const copy = useCallback(
     async (text: string, key: K, onFail?: () => void) => {

@@ -153,6 +153,14 @@ async function mount(): Promise<void> {
   await waitFor(() => expect(screen.queryByRole("status")).toBeNull());
 }
 
+/**
+ * Waits for the next painted frame and the work the root hangs on it: the
+ * root asked for that frame at mount, before this call asks for it too.
+ */
+async function painted(): Promise<void> {
+  await act(() => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0))));
+}
+
 async function showing(name: string): Promise<Props> {
   await waitFor(() => expect(shown(name)).toBe(true));
   return props(name);
@@ -287,7 +295,7 @@ describe("cold start", () => {
     if (expected === "welcome") {
       expect(screen.getByText(translate("popup.has_no_wallet"))).toBeTruthy();
       // the welcome card alone needs no engine: it loads once onboarding starts
-      await act(() => new Promise((ok) => setTimeout(ok, 300)));
+      await painted();
       expect(loads).toBe(0);
       act(() => screen.getByRole("button", { name: translate("popup.create_new") }).click());
     } else await showing("VaultUnlockPane");
@@ -299,16 +307,24 @@ describe("cold start", () => {
     const device = phone();
     await storeVault(device);
     coldStart(device);
+    let landCatalogue!: (specs: ChainSpec[]) => void;
+    chainLoading.load.mockReturnValue(new Promise<ChainSpec[]>((ok) => (landCatalogue = ok)));
     await mount();
-    // started once the first screen has been painted, and only once
+    // started once the first screen has been painted
     await waitFor(() => expect(chainLoading.load).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(chainLoading.seed).toHaveBeenCalledTimes(1));
-    await act(() => new Promise((ok) => setTimeout(ok, 300)));
-    expect(chainLoading.seed).toHaveBeenCalledTimes(1);
-    expect(chainLoading.load).toHaveBeenCalledTimes(1);
-    const input = chainLoading.sync.mock.calls.at(-1)![0];
+    let input = chainLoading.sync.mock.calls.at(-1)![0];
     expect(input.accounts).toEqual([]);
     expect(input.chainSpecs).toBeNull();
+    // and only once: the renders that follow (the catalogue landing) start nothing again
+    const specs = [spec("evm:qel", "QEL", "QEL", 18)];
+    await act(async () => landCatalogue(specs));
+    await waitFor(() => expect(chainLoading.sync.mock.calls.at(-1)![0].chainSpecs).toBe(specs));
+    await painted();
+    expect(chainLoading.seed).toHaveBeenCalledTimes(1);
+    expect(chainLoading.load).toHaveBeenCalledTimes(1);
+    input = chainLoading.sync.mock.calls.at(-1)![0];
+    expect(input.walletStore).toBe(rig.store);
     expect(input.addressBook).toBeInstanceOf(AddressBook);
     expect(input.addressBook.storageKey).toBe("kx:addressbook");
     expect(typeof input.translate).toBe("function");
@@ -316,7 +332,7 @@ describe("cold start", () => {
 
   it("on the welcome card fetches none of the wallet's chunks until onboarding starts", async () => {
     await mount();
-    await act(() => new Promise((ok) => setTimeout(ok, 300)));
+    await painted();
     expect(chainLoading.seed).not.toHaveBeenCalled();
     expect(chainLoading.load).not.toHaveBeenCalled();
     act(() => screen.getByRole("button", { name: translate("popup.recover_by_mnemonic") }).click());

@@ -1,11 +1,11 @@
-// Which screen each route shows, when, and with which props. A route whose
-// condition does not hold shows no screen (only the frame around it).
-import type { ReactNode } from "react";
+// Which screen each route shows, when, and with which props: one record per
+// screen of a route, the first record whose condition holds wins. A route with
+// no such record shows no screen (only the frame around it).
+import type { ComponentType, ReactNode } from "react";
+import { useTranslate, type Translator } from "../../i18n/use-translate";
 import type { ChainAdapter, TokenInfo } from "../../chains/adapter";
 import type { ChainSpec } from "../../chains/chain-spec";
-import type { Translator } from "../../i18n/use-translate";
 import type { AccountListEntry } from "../../keys/wallet-store";
-import type { QelAmmClient } from "../../markets/qel-amm-client";
 import type { PriceMap } from "../../markets/valuation";
 import { supportsTokenDiscovery } from "../../tokens/token-guards";
 import type { AddressBook } from "../stores/address-book";
@@ -13,6 +13,7 @@ import { SetPasswordPane } from "../vault/set-password-pane";
 import { VaultUnlockPane } from "../vault/vault-unlock-pane";
 import type { AppRoute } from "./app-route";
 import { lazyScreen, LoadingLine } from "./lazy-screen";
+import type { ExchangeClientState } from "./use-exchange-client";
 import type { VaultFlow } from "./use-vault-flow";
 
 // Everything behind the vault, and the onboarding screens that carry the word
@@ -33,8 +34,7 @@ const ImportPrivateKeyScreen = lazyScreen(() =>
 );
 const ExportSecretScreen = lazyScreen(() => import("../vault/export-secret-screen").then((m) => m.ExportSecretScreen));
 
-/** The AMM client: its module loading, failed to load, or made (null when the AMM's contracts are not configured). */
-export type ExchangeClientState = { state: "loading" } | { state: "failed" } | { state: "ready"; client: QelAmmClient | null };
+export type { ExchangeClientState } from "./use-exchange-client";
 
 /** What the routes' screens are given: the root's state and actions. */
 export interface RouteContext {
@@ -62,23 +62,45 @@ export interface RouteContext {
   exchange: ExchangeClientState;
 }
 
-type Condition = "always" | "locked" | "unlocked";
+/** One screen of a route: when it shows, what it is, and its props from the root's state. */
+export interface RouteRecord<P extends object = any> {
+  route: AppRoute;
+  when: (c: RouteContext) => boolean;
+  screen: ComponentType<P>;
+  props: (c: RouteContext) => P;
+}
 
-function WelcomeCard({ t, go }: { t: Translator; go: (route: AppRoute) => void }) {
+function record<P extends object>(
+  route: AppRoute,
+  when: (c: RouteContext) => boolean,
+  screen: ComponentType<P>,
+  props: (c: RouteContext) => P,
+): RouteRecord<P> {
+  return { route, when, screen, props };
+}
+
+const always = () => true;
+const locked = (c: RouteContext) => !c.unlocked;
+const unlocked = (c: RouteContext) => c.unlocked;
+const exchangeReady = (c: RouteContext) => (c.exchange.state === "ready" ? c.exchange.client : null);
+
+function WelcomeCard({ onCreate, onRestore }: { onCreate: () => void; onRestore: () => void }) {
+  const t = useTranslate();
   return (
     <section className="card stack app-welcome">
       <p>{t("popup.has_no_wallet")}</p>
-      <button type="button" className="primary" onClick={() => go("create")}>
+      <button type="button" className="primary" onClick={onCreate}>
         {t("popup.create_new")}
       </button>
-      <button type="button" onClick={() => go("restore")}>
+      <button type="button" onClick={onRestore}>
         {t("popup.recover_by_mnemonic")}
       </button>
     </section>
   );
 }
 
-function ExchangeNotDeployed({ t, onBack }: { t: Translator; onBack: () => void }) {
+function ExchangeNotDeployed({ onBack }: { onBack: () => void }) {
+  const t = useTranslate();
   return (
     <section className="card stack">
       <h2 className="screen-title">{t("exchange.title")}</h2>
@@ -90,151 +112,105 @@ function ExchangeNotDeployed({ t, onBack }: { t: Translator; onBack: () => void 
   );
 }
 
-function home(c: RouteContext): ReactNode {
-  const { flow, go } = c;
-  if (!c.unlocked) {
-    return flow.hasVault ? <VaultUnlockPane onUnlock={flow.unlock} onWipe={flow.wipe} /> : <WelcomeCard t={c.t} go={go} />;
-  }
-  return (
-    <AccountsPanel
-      accounts={flow.accounts}
-      onSelect={flow.selectAccount}
-      onRemove={flow.removeAccount}
-      onLock={flow.lock}
-      onAddClick={() => go("add-menu")}
-      onShowKey={() => go("export")}
-      onSend={() => go("send")}
-      onSwap={() => go("swap")}
-      onAddresses={() => go("addresses")}
-      onAddressbook={() => go("addressbook")}
-      onActivity={() => go("activity")}
-      onTokens={() => go("tokens")}
-      onExchange={() => go("exchange")}
-      onTokensChange={c.setTokens}
-      onNativeBalanceChange={c.setNativeBalance}
-      chainSpecs={c.chainSpecs}
-      chainSpecsErr={c.chainSpecsErr}
-      activeChainKey={c.activeChainKey}
-      onChainSelect={c.setActiveChainKey}
-      adapter={c.adapter}
-      nativeSymbol={c.nativeSymbol}
-      nativeDecimals={c.nativeDecimals}
-      prices={c.prices}
-    />
-  );
-}
+export const ROUTE_TABLE: readonly RouteRecord[] = [
+  record("home", (c) => locked(c) && c.flow.hasVault, VaultUnlockPane, (c) => ({ onUnlock: c.flow.unlock, onWipe: c.flow.wipe })),
+  record("home", locked, WelcomeCard, (c) => ({ onCreate: () => c.go("create"), onRestore: () => c.go("restore") })),
+  record("home", unlocked, AccountsPanel, (c) => ({
+    accounts: c.flow.accounts,
+    onSelect: c.flow.selectAccount,
+    onRemove: c.flow.removeAccount,
+    onLock: c.flow.lock,
+    onAddClick: () => c.go("add-menu"),
+    onShowKey: () => c.go("export"),
+    onSend: () => c.go("send"),
+    onSwap: () => c.go("swap"),
+    onAddresses: () => c.go("addresses"),
+    onAddressbook: () => c.go("addressbook"),
+    onActivity: () => c.go("activity"),
+    onTokens: () => c.go("tokens"),
+    onExchange: () => c.go("exchange"),
+    onTokensChange: c.setTokens,
+    onNativeBalanceChange: c.setNativeBalance,
+    chainSpecs: c.chainSpecs,
+    chainSpecsErr: c.chainSpecsErr,
+    activeChainKey: c.activeChainKey,
+    onChainSelect: c.setActiveChainKey,
+    adapter: c.adapter,
+    nativeSymbol: c.nativeSymbol,
+    nativeDecimals: c.nativeDecimals,
+    prices: c.prices,
+  })),
+  record("set-pass", locked, SetPasswordPane, (c) => ({ onSubmit: c.flow.setPassword, onCancel: c.flow.cancelSetPassword })),
+  record("send", unlocked, SendScreen, (c) => ({
+    onBack: c.goHome,
+    adapter: c.adapter,
+    nativeSymbol: c.nativeSymbol,
+    nativeDecimals: c.nativeDecimals,
+    chainKey: c.activeChainKey,
+    tokens: c.tokens,
+    nativeBalance: c.nativeBalance,
+    book: c.addressBook,
+  })),
+  record("addresses", unlocked, AddressesScreen, (c) => ({
+    account: c.activeEntry ?? c.flow.accounts[0],
+    chainSpecs: c.chainSpecs,
+    onBack: c.goHome,
+  })),
+  record("addressbook", unlocked, AddressBookScreen, (c) => ({
+    book: c.addressBook,
+    chainSpecs: c.chainSpecs,
+    defaultChainKey: c.activeChainKey,
+    onBack: c.goHome,
+  })),
+  record("tokens", unlocked, TokenListScreen, (c) => ({
+    tokens: c.tokens,
+    chainKey: c.activeChainKey,
+    supported: supportsTokenDiscovery(c.adapter),
+    onBack: c.goHome,
+  })),
+  // The AMM client loads once the wallet is open: until then the loading line;
+  // a failed load or no configured contracts, the "not deployed" card.
+  record("exchange", (c) => unlocked(c) && c.exchange.state === "loading", LoadingLine, () => ({})),
+  record("exchange", (c) => unlocked(c) && exchangeReady(c) === null, ExchangeNotDeployed, (c) => ({ onBack: c.goHome })),
+  record("exchange", unlocked, ExchangeScreen, (c) => ({
+    client: exchangeReady(c)!,
+    tokens: c.tokens,
+    nativeBalance: c.nativeBalance,
+    adapter: c.adapter,
+    chainKey: c.activeChainKey,
+    onBack: c.goHome,
+  })),
+  record("activity", unlocked, ActivityScreen, (c) => ({
+    onBack: c.goHome,
+    address: c.activeEntry?.address ?? null,
+    adapter: c.adapter,
+    chainKey: c.activeChainKey,
+    nativeSymbol: c.nativeSymbol,
+    nativeDecimals: c.nativeDecimals,
+  })),
+  record("swap", unlocked, VoraSwapScreen, (c) => ({
+    onBack: c.goHome,
+    adapter: c.adapter,
+    nativeSymbol: c.nativeSymbol,
+    nativeDecimals: c.nativeDecimals,
+    chainKey: c.activeChainKey,
+  })),
+  record("add-menu", always, AddAccountMenu, (c) => ({
+    onPickCreate: () => c.go("create"),
+    onPickRestore: () => c.go("restore"),
+    onPickImportPk: () => c.go("import-pk"),
+    onBack: c.goHome,
+  })),
+  record("create", always, CreateWalletScreen, (c) => ({ onFinalize: c.flow.finishPhrase, onCancel: c.flow.cancelOnboarding })),
+  record("restore", always, RecoverScreen, (c) => ({ onSubmit: c.flow.finishPhrase, onCancel: c.flow.cancelOnboarding })),
+  record("import-pk", always, ImportPrivateKeyScreen, (c) => ({ onImport: c.flow.importKey, onCancel: () => c.go("add-menu") })),
+  record("export", unlocked, ExportSecretScreen, (c) => ({ account: c.activeEntry, onClose: c.goHome })),
+];
 
-function exchange(c: RouteContext): ReactNode {
-  if (c.exchange.state === "loading") return <LoadingLine />;
-  if (c.exchange.state === "failed" || !c.exchange.client) return <ExchangeNotDeployed t={c.t} onBack={c.goHome} />;
-  return (
-    <ExchangeScreen
-      client={c.exchange.client}
-      tokens={c.tokens}
-      nativeBalance={c.nativeBalance}
-      adapter={c.adapter}
-      chainKey={c.activeChainKey}
-      onBack={c.goHome}
-    />
-  );
-}
-
-export const ROUTE_TABLE: Readonly<Record<AppRoute, { when: Condition; screen: (c: RouteContext) => ReactNode }>> = {
-  home: { when: "always", screen: home },
-  "set-pass": {
-    when: "locked",
-    screen: (c) => <SetPasswordPane onSubmit={c.flow.setPassword} onCancel={c.flow.cancelSetPassword} />,
-  },
-  send: {
-    when: "unlocked",
-    screen: (c) => (
-      <SendScreen
-        onBack={c.goHome}
-        adapter={c.adapter}
-        nativeSymbol={c.nativeSymbol}
-        nativeDecimals={c.nativeDecimals}
-        chainKey={c.activeChainKey}
-        tokens={c.tokens}
-        nativeBalance={c.nativeBalance}
-        book={c.addressBook}
-      />
-    ),
-  },
-  addresses: {
-    when: "unlocked",
-    screen: (c) => <AddressesScreen account={c.activeEntry ?? c.flow.accounts[0]} chainSpecs={c.chainSpecs} onBack={c.goHome} />,
-  },
-  addressbook: {
-    when: "unlocked",
-    screen: (c) => (
-      <AddressBookScreen book={c.addressBook} chainSpecs={c.chainSpecs} defaultChainKey={c.activeChainKey} onBack={c.goHome} />
-    ),
-  },
-  tokens: {
-    when: "unlocked",
-    screen: (c) => (
-      <TokenListScreen tokens={c.tokens} chainKey={c.activeChainKey} supported={supportsTokenDiscovery(c.adapter)} onBack={c.goHome} />
-    ),
-  },
-  exchange: { when: "unlocked", screen: exchange },
-  activity: {
-    when: "unlocked",
-    screen: (c) => (
-      <ActivityScreen
-        onBack={c.goHome}
-        address={c.activeEntry?.address ?? null}
-        adapter={c.adapter}
-        chainKey={c.activeChainKey}
-        nativeSymbol={c.nativeSymbol}
-        nativeDecimals={c.nativeDecimals}
-      />
-    ),
-  },
-  swap: {
-    when: "unlocked",
-    screen: (c) => (
-      <VoraSwapScreen
-        onBack={c.goHome}
-        adapter={c.adapter}
-        nativeSymbol={c.nativeSymbol}
-        nativeDecimals={c.nativeDecimals}
-        chainKey={c.activeChainKey}
-      />
-    ),
-  },
-  "add-menu": {
-    when: "always",
-    screen: (c) => (
-      <AddAccountMenu
-        onPickCreate={() => c.go("create")}
-        onPickRestore={() => c.go("restore")}
-        onPickImportPk={() => c.go("import-pk")}
-        onBack={c.goHome}
-      />
-    ),
-  },
-  create: {
-    when: "always",
-    screen: (c) => <CreateWalletScreen onFinalize={c.flow.finishPhrase} onCancel={c.flow.cancelOnboarding} />,
-  },
-  restore: {
-    when: "always",
-    screen: (c) => <RecoverScreen onSubmit={c.flow.finishPhrase} onCancel={c.flow.cancelOnboarding} />,
-  },
-  "import-pk": {
-    when: "always",
-    screen: (c) => <ImportPrivateKeyScreen onImport={c.flow.importKey} onCancel={() => c.go("add-menu")} />,
-  },
-  export: {
-    when: "unlocked",
-    screen: (c) => <ExportSecretScreen account={c.activeEntry} onClose={c.goHome} />,
-  },
-};
-
-/** The route's screen, or nothing when its condition does not hold. */
+/** The route's screen, or nothing when none of its records' conditions holds. */
 export function routeScreen(route: AppRoute, c: RouteContext): ReactNode {
-  const entry = ROUTE_TABLE[route];
-  if (entry.when === "unlocked" && !c.unlocked) return null;
-  if (entry.when === "locked" && c.unlocked) return null;
-  return entry.screen(c);
+  const entry = ROUTE_TABLE.find((r) => r.route === route && r.when(c));
+  if (!entry) return null;
+  const Screen = entry.screen;
+  return <Screen {...entry.props(c)} />;
 }

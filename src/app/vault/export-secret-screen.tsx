@@ -11,8 +11,8 @@ import { useCopyMark } from "../common/use-copy-mark";
 import { clearSecretClipboard, copySecret } from "../common/secret-clipboard";
 import { usePageHidden } from "../common/use-page-hidden";
 import { ErrorAlert } from "../common/error-alert";
-import { walletStore } from "../root/app-objects";
 import { describeError } from "../common/describe-error";
+import { useWalletStore } from "../common/app-objects-context";
 import "./vault.css";
 
 const COPIED_FEEDBACK_MS = 1800;
@@ -23,6 +23,7 @@ export interface ExportSecretScreenProps {
 }
 
 export function ExportSecretScreen({ account, onClose }: ExportSecretScreenProps) {
+  const walletStore = useWalletStore();
   const t = useTranslate();
   const [acknowledged, setAcknowledged] = useState(false);
   const [revealed, setRevealed] = useState(false);

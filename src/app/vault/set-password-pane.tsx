@@ -4,6 +4,7 @@ import { useTranslate } from "../../i18n/use-translate";
 import { prepareScryptWorker, releaseScryptWorker } from "../../keys/scrypt";
 import { ErrorAlert } from "../common/error-alert";
 import { describeError } from "../common/describe-error";
+import { useAliveRef } from "../common/use-alive-ref";
 import { VaultPasswordField } from "./vault-password-field";
 import { VAULT_PASSWORD_MIN_LENGTH, checkNewPassword } from "./vault-password-rules";
 import "./vault.css";
@@ -20,18 +21,14 @@ export function SetPasswordPane({ onSubmit, onCancel }: SetPasswordPaneProps) {
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const first = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
+  const mounted = useAliveRef();
   const busyNow = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     first.current?.focus();
     // The seal's key stretching gets its worker ready while the password is typed.
     prepareScryptWorker();
-    return () => {
-      mounted.current = false;
-      releaseScryptWorker();
-    };
+    return () => releaseScryptWorker();
   }, []);
 
   const { tooShort, mismatch, acceptable } = checkNewPassword(password, confirmation);

@@ -3,6 +3,7 @@
 // scrypt cost, a plain browser without secure hardware), wired the way the
 // root component wires its actions.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { localeStore } from "../../i18n/locale-store";
 import { translate } from "../../i18n/translate";
@@ -14,7 +15,8 @@ import { FakeVaultCrypto, installFakeVaultCrypto, uninstallFakeVaultCrypto } fro
 import { TestAdapter } from "../../../test/peers/test-adapter";
 import { installFakeClipboard } from "../../../test/peers/fake-clipboard";
 import { setPageVisibility } from "../../../test/peers/page-visibility";
-import { setAppObjects } from "../root/app-objects";
+import { withAppObjects } from "../../../test/peers/app-objects-wrapper";
+import type { AppObjects } from "../common/app-objects-context";
 import { ExportSecretScreen } from "./export-secret-screen";
 import { SetPasswordPane } from "./set-password-pane";
 import { VaultUnlockPane } from "./vault-unlock-pane";
@@ -29,13 +31,18 @@ function newVault(): VaultSession {
   return vault;
 }
 
+let current: AppObjects;
+
 /** A cold start: a fresh session and store over whatever local storage holds. */
 function start(): { vault: VaultSession; store: WalletStore } {
   const vault = newVault();
   const store = createWalletStore({ defaultAdapter: new TestAdapter(), session: vault });
-  setAppObjects({ vaultSession: vault, walletStore: store });
+  current = { vaultSession: vault, walletStore: store };
   return { vault, store };
 }
+
+/** A screen rendered with the last started session and store as the app's. */
+const renderInApp = (ui: ReactElement) => render(ui, { wrapper: withAppObjects(current) });
 
 /** The root component's set-password, unlock and wipe actions over one session and store. */
 function actions(vault: VaultSession, store: WalletStore, pending: { phrase: string | null }) {
@@ -343,7 +350,8 @@ describe("ExportSecretScreen", () => {
 
   it("without an account: only the not-found line and Back", () => {
     const onClose = vi.fn();
-    render(<ExportSecretScreen account={null} onClose={onClose} />);
+    start();
+    renderInApp(<ExportSecretScreen account={null} onClose={onClose} />);
     expect(screen.getByRole("alert").textContent).toBe(translate("errors.account.not_found"));
     expect(screen.queryByText(translate("export.reveal_button"))).toBeNull();
     fireEvent.click(button("common.back"));
@@ -356,7 +364,7 @@ describe("ExportSecretScreen", () => {
   ])("reveals a %i-word phrase only on Reveal, one labelled cell per word; Hide drops it and Reveal works again", async (n, phrase) => {
     const { store, entries } = await unlockedWith(phrase);
     const exportMnemonic = vi.spyOn(store, "exportMnemonic");
-    render(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
+    renderInApp(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
     expect(screen.getByText(translate("export.kind_mnemonic"))).toBeTruthy();
     expect(button("export.reveal_button").disabled).toBe(true);
     fireEvent.click(ack());
@@ -382,7 +390,7 @@ describe("ExportSecretScreen", () => {
 
   it("a key account shows 0x and 64 lower-case hex digits in one block with the key as its tooltip", async () => {
     const { entries } = await unlockedWith(PHRASE_12, KEY.toUpperCase().replace("0X", "0x"));
-    render(<ExportSecretScreen account={entries[1]} onClose={() => undefined} />);
+    renderInApp(<ExportSecretScreen account={entries[1]} onClose={() => undefined} />);
     expect(screen.getByText(translate("export.kind_private_key"))).toBeTruthy();
     fireEvent.click(ack());
     fireEvent.click(button("export.reveal_button"));
@@ -394,7 +402,7 @@ describe("ExportSecretScreen", () => {
 
   it("an export the account does not allow shows its error and stays concealed", async () => {
     const { entries } = await unlockedWith(PHRASE_12);
-    render(<ExportSecretScreen account={{ ...entries[0], kind: "privateKey" }} onClose={() => undefined} />);
+    renderInApp(<ExportSecretScreen account={{ ...entries[0], kind: "privateKey" }} onClose={() => undefined} />);
     fireEvent.click(ack());
     fireEvent.click(button("export.reveal_button"));
     await settle();
@@ -405,7 +413,7 @@ describe("ExportSecretScreen", () => {
   it("Copy writes the secret unchanged and reads Copied for 1800 ms; a refused clipboard shows nothing", async () => {
     const { entries } = await unlockedWith(PHRASE_12);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    render(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
+    renderInApp(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
     fireEvent.click(ack());
     fireEvent.click(button("export.reveal_button"));
     await settle();
@@ -431,7 +439,7 @@ describe("ExportSecretScreen", () => {
   ])("$way takes the copied secret off the clipboard", async ({ leave }) => {
     const board = installFakeClipboard();
     const { entries } = await unlockedWith(PHRASE_12);
-    const view = render(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
+    const view = renderInApp(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
     fireEvent.click(ack());
     fireEvent.click(button("export.reveal_button"));
     await settle();
@@ -446,7 +454,7 @@ describe("ExportSecretScreen", () => {
   it("in the background the screen conceals as on Hide: the secret off the page and the clipboard, a reveal under way dropped", async () => {
     const board = installFakeClipboard();
     const { store, entries } = await unlockedWith(PHRASE_12);
-    render(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
+    renderInApp(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
     fireEvent.click(ack());
     fireEvent.click(button("export.reveal_button"));
     await settle();
@@ -476,12 +484,12 @@ describe("ExportSecretScreen", () => {
     const { store, entries } = await unlockedWith(PHRASE_12);
     const gate = deferred<string>();
     vi.spyOn(store, "exportMnemonic").mockImplementationOnce(() => gate.promise);
-    const view = render(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
+    const view = renderInApp(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
     fireEvent.click(ack());
     fireEvent.click(button("export.reveal_button"));
     view.unmount();
     await act(async () => gate.resolve(PHRASE_12));
-    const again = render(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
+    const again = renderInApp(<ExportSecretScreen account={entries[0]} onClose={() => undefined} />);
     expect(again.queryByRole("list")).toBeNull();
     expect(ack().checked).toBe(false);
     expect(document.body.innerHTML).not.toContain("abandon");

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useTranslate } from "../../i18n/use-translate";
 import { ErrorAlert } from "../common/error-alert";
 import { describeError } from "../common/describe-error";
+import { useAliveRef } from "../common/use-alive-ref";
 import { VaultPasswordField } from "./vault-password-field";
 import "./vault.css";
 
@@ -20,16 +21,12 @@ export function VaultUnlockPane({ onUnlock, onWipe }: VaultUnlockPaneProps) {
   const [wipeOpen, setWipeOpen] = useState(false);
   const [wipeAcknowledged, setWipeAcknowledged] = useState(false);
   const field = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
+  const mounted = useAliveRef();
   // Read by the handlers, so an Enter and a click in the same moment start one unlock.
   const busyNow = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     field.current?.focus();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   async function submit(event?: FormEvent) {
