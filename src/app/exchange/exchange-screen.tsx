@@ -14,7 +14,7 @@ import { planSwapRoute, type SwapRoutePlan } from "../../markets/swap-route";
 import { formatUnits4, NO_VALUE } from "../../shared/amount-format";
 import { validateAmount } from "../../shared/amount-input";
 import { discoverTokensSafely } from "../../tokens/token-guards";
-import { walletStore } from "../root/app-objects";
+import { useWalletStore } from "../common/app-objects-context";
 import { messageOf } from "../common/describe-error";
 import { useAliveRef } from "../common/use-alive-ref";
 import { FoldedError } from "../common/folded-error";
@@ -103,6 +103,7 @@ function QuoteSummary({ t, plan, quote, from, to, premium }: SummaryProps) {
 export function ExchangeScreen({ client, tokens = null, nativeBalance = null, adapter, chainKey, onBack }: ExchangeScreenProps) {
   const t = useTranslate();
   const ids = useId();
+  const walletStore = useWalletStore();
   const isQel = chainKey === EXCHANGE_CHAIN_KEY;
   const [step, setStep] = useState<"compose" | "review">("compose");
   const [fromId, setFromId] = useState("native");
@@ -144,7 +145,7 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
     return () => {
       live = false;
     };
-  }, [isQel, tokens, adapter]);
+  }, [isQel, tokens, adapter, walletStore]);
 
   const tokenList = tokens ?? ownTokens;
   const choices = useMemo(() => tokenList ?? [], [tokenList]);

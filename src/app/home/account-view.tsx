@@ -8,7 +8,7 @@ import { formatQelValue, formatUnits4 } from "../../shared/amount-format";
 import { shortenAddress } from "../../shared/labels";
 import { discoverTokensSafely, readTokenSafely, supportsReadToken, supportsTokenDiscovery } from "../../tokens/token-guards";
 import { useCopyMark } from "../common/use-copy-mark";
-import { walletStore } from "../root/app-objects";
+import { useWalletStore } from "../common/app-objects-context";
 import { addCustomTokenByAddress } from "../stores/custom-token-store";
 import { loadManualTokens, saveManualToken, type ManualToken, type ManualTokenMap } from "../stores/manual-token-store";
 import { balanceFailureText } from "../common/balance-failure";
@@ -112,6 +112,7 @@ function manualTokenInfo(t: ManualToken): TokenInfo {
 export function AccountView(props: AccountViewProps) {
   const { account, label, adapter, nativeSymbol, nativeDecimals, chainSpecs, chainSpecsErr, activeChainKey, prices } = props;
   const t = useTranslate();
+  const walletStore = useWalletStore();
   const selectId = useId();
   const addInputId = useId();
 
@@ -123,7 +124,7 @@ export function AccountView(props: AccountViewProps) {
     } catch {
       return { address: null, unsupported: true };
     }
-  }, [account.idx, account.address, account.kind, adapter]);
+  }, [account.idx, account.address, account.kind, adapter, walletStore]);
   const address = built.address;
 
   const [discoveryCounter, setDiscoveryCounter] = useState(0);

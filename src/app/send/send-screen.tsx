@@ -12,7 +12,7 @@ import { validateAmount } from "../../shared/amount-input";
 import { shortenAddress } from "../../shared/labels";
 import type { AddressBook } from "../stores/address-book";
 import { useAddressSuggestions } from "../stores/use-address-suggestions";
-import { walletStore } from "../root/app-objects";
+import { useWalletStore } from "../common/app-objects-context";
 import { useAliveRef } from "../common/use-alive-ref";
 import { isolatedSentence } from "../common/isolated-sentence";
 import { usePreparedSend } from "../common/use-prepared-send";
@@ -79,6 +79,7 @@ export function SendScreen({
 }: SendScreenProps) {
   const t = useTranslate();
   const ids = useId();
+  const walletStore = useWalletStore();
   const [step, setStep] = useState<"compose" | "review">("compose");
   const [toText, setToText] = useState("");
   const [assetId, setAssetId] = useState<string>(NATIVE_ASSET_ID);
@@ -185,7 +186,7 @@ export function SendScreen({
     }
     const intent = buildTransferIntent(asset, recipient, again.value, adapter, isEvm);
     await send.submit(() => walletStore.prepareTransfer(intent, adapter));
-  }, [adapter, amountTrimmed, asset, isEvm, recipient, send, stillReviewed, t]);
+  }, [adapter, amountTrimmed, asset, isEvm, recipient, send, stillReviewed, t, walletStore]);
 
   const assetSelectId = `${ids}-asset`;
   const toId = `${ids}-to`;
