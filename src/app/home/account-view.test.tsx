@@ -364,6 +364,22 @@ describe("adding a token by id", () => {
     expect(container.querySelector(".home-token-amount")!.textContent).toBe("4.0000");
   });
 
+  it("stores what the one guarded read gave, its texts cut to 64 characters, without reading the contract again", async () => {
+    const adapter = new EvmLikeAdapter();
+    const long = "L".repeat(3000);
+    // Asked a second time, the contract would answer otherwise.
+    adapter.contracts.set(TOKEN_A, { symbol: "OTHER", name: "Other", decimals: 18 });
+    adapter.readAnswer = async (id) => ({ id, symbol: long, name: long, decimals: 6, balance: 1_000_000n });
+    const { container } = await show(props(adapter));
+    fireEvent.click(screen.getByRole("button", { name: "+ Add token" }));
+    await submit(TOKEN_A);
+    const cut = "L".repeat(64);
+    expect(tokenSymbols(container)).toEqual([cut]);
+    expect(JSON.parse(localStorage.getItem(MANUAL_KEY)!)).toEqual({ "evm:qel": [{ id: TOKEN_A, symbol: cut, name: cut, decimals: 6 }] });
+    expect(JSON.parse(localStorage.getItem(CUSTOM_KEY)!)).toEqual({ "7777": [{ address: TOKEN_A, symbol: cut, name: cut, decimals: 6, custom: true }] });
+    expect(adapter.requests.filter((r) => r.startsWith("contract:"))).toEqual([]);
+  });
+
   it("keeps the token shown with a warning when it cannot be stored", async () => {
     const adapter = new HomeAdapter();
     adapter.readAnswer = async (id) => tok(id, "MNT", 10n ** 9n, 9);
