@@ -13,7 +13,7 @@ import { localeStore } from "../../src/i18n/locale-store";
 import { translate } from "../../src/i18n/translate";
 import type { VaultSession } from "../../src/keys/vault-session";
 import { WalletStore, type WalletSession } from "../../src/keys/wallet-store";
-import { setAppObjects } from "../../src/app/root/app-objects";
+import { withAppObjects } from "../peers/app-objects-wrapper";
 import { SendScreen } from "../../src/app/send/send-screen";
 import { startAnvil, type AnvilNode } from "../../dev/anvil";
 import { testToken } from "../../dev/erc20-token";
@@ -32,6 +32,9 @@ let chain: EvmChain;
 let token: Hex;
 let store: WalletStore;
 
+/** Renders a screen inside the app's objects, as the root does. */
+const inApp = () => ({ wrapper: withAppObjects({ vaultSession: {} as VaultSession, walletStore: store }) });
+
 beforeAll(async () => {
   anvil = await startAnvil({ chainId: CHAIN_ID });
   proxy = await startEvmFaultProxy(anvil.url);
@@ -40,7 +43,6 @@ beforeAll(async () => {
   const session: WalletSession = { autoRestoreAllowed: false, read: async () => null, write: async () => undefined, clear: async () => undefined };
   store = new WalletStore({ defaultAdapter: new EvmAdapter({ chain }), session });
   await store.unlock(PHRASE);
-  setAppObjects({ vaultSession: {} as VaultSession, walletStore: store });
   const me = store.listAccounts()[0].address as Hex;
   await sendNative(anvil.url, CHAIN_ID, me, 10n ** 19n);
   await sendTokens(anvil.url, CHAIN_ID, token, me, 10n ** 12n);
@@ -62,7 +64,7 @@ describe("SendScreen on a local node", () => {
     const friend = privateKeyToAddress(generatePrivateKey());
     // The list says 2 decimals; the contract says 6.
     const listed = { id: token, symbol: "SIX", name: "Six", decimals: 2, balance: 10n ** 12n };
-    render(<SendScreen onBack={() => {}} adapter={adapter} nativeSymbol="QEL" nativeDecimals={18} chainKey="evm:qel" tokens={[listed]} nativeBalance={10n ** 19n} />);
+    render(<SendScreen onBack={() => {}} adapter={adapter} nativeSymbol="QEL" nativeDecimals={18} chainKey="evm:qel" tokens={[listed]} nativeBalance={10n ** 19n} />, inApp());
     fireEvent.change(screen.getByLabelText(tr("send.asset_label")), { target: { value: token } });
     fireEvent.change(screen.getByLabelText(tr("send.to_label")), { target: { value: friend } });
     fireEvent.change(screen.getByLabelText(tr("send.amount_label", { symbol: "SIX" })), { target: { value: "2.5" } });

@@ -14,6 +14,8 @@ import { deployToken, sendTokens } from "../peers/evm-tokens";
 const E18 = 10n ** 18n;
 const PASSWORD = "hostile symbol test pass";
 const SYMBOL = "EVIL\u202E";
+// The wallet drops format characters from a contract's texts; the rest still sits in its own isolate.
+const SHOWN_SYMBOL = "EVIL";
 const FRIEND = privateKeyToAddress(generatePrivateKey());
 
 let browser: Browser;
@@ -37,7 +39,7 @@ beforeAll(async () => {
   await page.getByRole("button", { name: /^\+ / }).click();
   await page.getByLabel("ERC-20 컨트랙트 주소").fill(token);
   await page.getByRole("button", { name: "추가" }).click();
-  await page.locator(".home-token-section li").filter({ has: page.getByText(SYMBOL, { exact: true }) }).waitFor({ timeout: 30_000 });
+  await page.locator(".home-token-section li").filter({ has: page.getByText(SHOWN_SYMBOL, { exact: true }) }).waitFor({ timeout: 30_000 });
   await waitForHome(page);
 });
 
@@ -55,13 +57,13 @@ describe("a token symbol carrying a direction override", () => {
     await page.getByRole("heading", { name: anyLanguage("send.title") }).waitFor();
     await fieldOf(page, "send.asset_label").selectOption(token);
     await fieldOf(page, "send.to_label").fill(FRIEND);
-    await fieldOf(page, "send.amount_label", { symbol: SYMBOL }).fill("1.5");
+    await fieldOf(page, "send.amount_label", { symbol: SHOWN_SYMBOL }).fill("1.5");
     await buttonOf(page, "send.next_step").click();
     await page.getByRole("heading", { name: anyLanguage("send.review_title") }).waitFor({ timeout: 30_000 });
 
     const summary = page.locator(".send-summary");
     const shownAddress = `${FRIEND.slice(0, 6)}…${FRIEND.slice(-4)}`;
-    expect(await summary.locator("bdi").allTextContents()).toEqual([SYMBOL, shownAddress]);
+    expect(await summary.locator("bdi").allTextContents()).toEqual([SHOWN_SYMBOL, shownAddress]);
     // Where the address's characters are laid out: left to right, first character leftmost.
     const order = await summary.locator("bdi").nth(1).evaluate((el) => {
       const text = el.firstChild as Text;

@@ -17,7 +17,7 @@ import { formatUnits4 } from "../../shared/amount-format";
 import { QEL_EXPLORER_BASE } from "../../shared/qel-explorer";
 import { QEL_CURRENCY_TOKENS } from "../../shared/wage-rate-anchor";
 import { TestAdapter, type TestUnsigned } from "../../../test/peers/test-adapter";
-import { setAppObjects } from "../root/app-objects";
+import { withAppObjects } from "../../../test/peers/app-objects-wrapper";
 import { feeCapError } from "../common/use-amount-max";
 import { ExchangeScreen, type ExchangeScreenProps } from "./exchange-screen";
 
@@ -112,6 +112,9 @@ class RecordingAdapter extends TestAdapter {
 }
 
 let store: WalletStore;
+
+/** Renders a screen inside the app's objects, as the root does. */
+const inApp = () => ({ wrapper: withAppObjects({ vaultSession: {} as VaultSession, walletStore: store }) });
 let me: string;
 
 beforeEach(async () => {
@@ -119,7 +122,6 @@ beforeEach(async () => {
   store = new WalletStore({ defaultAdapter: new TestAdapter(), session });
   await store.unlock(PHRASE);
   me = store.listAccounts()[0].address;
-  setAppObjects({ vaultSession: {} as VaultSession, walletStore: store });
 });
 
 afterEach(() => {
@@ -147,7 +149,7 @@ async function open(props: Partial<ExchangeScreenProps> = {}) {
   const client = new FixtureClient();
   const adapter = new RecordingAdapter({ id: "evm:7777" });
   const onBack = vi.fn();
-  render(<ExchangeScreen client={client} adapter={adapter} chainKey="evm:qel" tokens={TOKENS} nativeBalance={10n * E18} onBack={onBack} {...props} />);
+  render(<ExchangeScreen client={client} adapter={adapter} chainKey="evm:qel" tokens={TOKENS} nativeBalance={10n * E18} onBack={onBack} {...props} />, inApp());
   await settle();
   return { client: (props.client as FixtureClient | undefined) ?? client, adapter: (props.adapter as RecordingAdapter | undefined) ?? adapter, onBack };
 }
@@ -249,7 +251,7 @@ describe("ExchangeScreen: compose", () => {
   it("discovers the account's own tokens when the home card has not reported any, then reads their pools", async () => {
     const client = new FixtureClient();
     const adapter = new RecordingAdapter({ id: "evm:7777" });
-    render(<ExchangeScreen client={client} adapter={adapter} chainKey="evm:qel" tokens={null} nativeBalance={null} onBack={() => {}} />);
+    render(<ExchangeScreen client={client} adapter={adapter} chainKey="evm:qel" tokens={null} nativeBalance={null} onBack={() => {}} />, inApp());
     expect(byText(tr("exchange.tokens_loading"))).toBeTruthy();
     await settle();
     await settle();
@@ -265,7 +267,7 @@ describe("ExchangeScreen: compose", () => {
     vi.spyOn(store, "getAccountAt").mockImplementation(() => {
       throw new Error("wallet: this account has no key for the chain");
     });
-    render(<ExchangeScreen client={client} adapter={adapter} chainKey="evm:qel" tokens={null} nativeBalance={null} onBack={() => {}} />);
+    render(<ExchangeScreen client={client} adapter={adapter} chainKey="evm:qel" tokens={null} nativeBalance={null} onBack={() => {}} />, inApp());
     await settle();
     expect(queryText(tr("exchange.tokens_loading"))).toBeNull();
     expect(adapter.discovered).toEqual([]);
@@ -438,7 +440,7 @@ describe("ExchangeScreen: review and sending", () => {
     const client = new FixtureClient();
     const adapter = new RecordingAdapter({ id: "evm:7777" });
     const props = { client, adapter, chainKey: "evm:qel", nativeBalance: 10n * E18, onBack: () => {} };
-    const view = render(<ExchangeScreen {...props} tokens={TOKENS} />);
+    const view = render(<ExchangeScreen {...props} tokens={TOKENS} />, inApp());
     await settle();
     type(fromSelect(), USD);
     type(toSelect(), KRW);

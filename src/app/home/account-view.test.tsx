@@ -11,7 +11,7 @@ import { LanguageSelect } from "../../i18n/language-select";
 import { translate } from "../../i18n/translate";
 import type { AccountListEntry, WalletStore } from "../../keys/wallet-store";
 import { WAGE_RATE_ANCHOR } from "../../shared/wage-rate-anchor";
-import { setAppObjects } from "../root/app-objects";
+import { withAppObjects } from "../../../test/peers/app-objects-wrapper";
 import type { VaultSession } from "../../keys/vault-session";
 import { AccountView, type AccountViewProps } from "./account-view";
 import { DenomAdapter, EvmLikeAdapter, HomeAdapter, deferred, unlockedStore } from "./account-view.fixture";
@@ -30,13 +30,15 @@ const PRICES = new Map([
 ]);
 
 let store: WalletStore;
+
+/** Renders the card inside the app's objects, as the root does. */
+const inApp = () => ({ wrapper: withAppObjects({ walletStore: store, vaultSession: null as unknown as VaultSession }) });
 let entries: AccountListEntry[];
 
 beforeEach(async () => {
   localStorage.clear();
   resetManualTokenSession();
   store = await unlockedStore();
-  setAppObjects({ walletStore: store, vaultSession: null as unknown as VaultSession });
   entries = store.listAccounts();
 });
 
@@ -85,7 +87,7 @@ const tokenSymbols = (container: HTMLElement) =>
   [...container.querySelectorAll(".home-token-section .home-token-symbol")].map((e) => e.textContent);
 
 async function show(p: AccountViewProps) {
-  const view = render(inEnglish(<AccountView {...p} />));
+  const view = render(inEnglish(<AccountView {...p} />), inApp());
   await settle();
   return { ...view, rerenderWith: async (next: AccountViewProps) => (view.rerender(inEnglish(<AccountView {...next} />)), settle()) };
 }
@@ -174,7 +176,7 @@ describe("requests", () => {
     adapter.tokens = [tok(TOKEN_A, "AAA", 1n)];
     // The root component hands new callbacks and a new account list on every render.
     const fresh = () => props(adapter, { account: { ...store.listAccounts()[0] }, onTokensChange: () => undefined, onNativeBalanceChange: () => undefined });
-    const view = render(<StrictMode>{inEnglish(<AccountView {...fresh()} />)}</StrictMode>);
+    const view = render(<StrictMode>{inEnglish(<AccountView {...fresh()} />)}</StrictMode>, inApp());
     await settle();
     for (let i = 0; i < 3; i++) {
       view.rerender(<StrictMode>{inEnglish(<AccountView {...fresh()} />)}</StrictMode>);
@@ -192,6 +194,7 @@ describe("requests", () => {
         <LanguageSelect />
         <AccountView {...props(adapter)} />
       </I18nProvider>,
+      inApp(),
     );
     await settle();
     expect(screen.getByText("Could not load balance.")).toBeTruthy();
@@ -276,13 +279,14 @@ describe("the account", () => {
     const line = screen.getByTitle(address);
     expect(line.textContent).toBe(`${address.slice(0, 6)}…${address.slice(-4)}`);
     fireEvent.click(screen.getByRole("button", { name: "Copy address" }));
-    await settle();
+    await screen.findByRole("button", { name: "Copied" });
     expect(writeText).toHaveBeenCalledWith(address);
-    expect(screen.getByRole("button", { name: "Copied" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Show QR" }));
-    await vi.waitFor(() => expect(screen.getByRole("img").getAttribute("src")).toMatch(/^data:image\/png;base64,/));
-    expect(screen.getByRole("img").getAttribute("alt")).toBe("Scan this QR code to send assets to this address.");
-  });
+    // The renderer is loaded on first use, which takes a while on a busy machine.
+    const qr = await screen.findByRole("img", {}, { timeout: 15_000 });
+    expect(qr.getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+    expect(qr.getAttribute("alt")).toBe("Scan this QR code to send assets to this address.");
+  }, 20_000);
 
   it("offers the buttons of the chain and calls each", async () => {
     const calls: string[] = [];
@@ -358,6 +362,22 @@ describe("adding a token by id", () => {
     expect(JSON.parse(localStorage.getItem(MANUAL_KEY)!)["evm:qel"]).toHaveLength(1);
     expect(tokenSymbols(container)).toEqual(["AAA"]);
     expect(container.querySelector(".home-token-amount")!.textContent).toBe("4.0000");
+  });
+
+  it("stores what the one guarded read gave, its texts cut to 64 characters, without reading the contract again", async () => {
+    const adapter = new EvmLikeAdapter();
+    const long = "L".repeat(3000);
+    // Asked a second time, the contract would answer otherwise.
+    adapter.contracts.set(TOKEN_A, { symbol: "OTHER", name: "Other", decimals: 18 });
+    adapter.readAnswer = async (id) => ({ id, symbol: long, name: long, decimals: 6, balance: 1_000_000n });
+    const { container } = await show(props(adapter));
+    fireEvent.click(screen.getByRole("button", { name: "+ Add token" }));
+    await submit(TOKEN_A);
+    const cut = "L".repeat(64);
+    expect(tokenSymbols(container)).toEqual([cut]);
+    expect(JSON.parse(localStorage.getItem(MANUAL_KEY)!)).toEqual({ "evm:qel": [{ id: TOKEN_A, symbol: cut, name: cut, decimals: 6 }] });
+    expect(JSON.parse(localStorage.getItem(CUSTOM_KEY)!)).toEqual({ "7777": [{ address: TOKEN_A, symbol: cut, name: cut, decimals: 6, custom: true }] });
+    expect(adapter.requests.filter((r) => r.startsWith("contract:"))).toEqual([]);
   });
 
   it("keeps the token shown with a warning when it cannot be stored", async () => {

@@ -3,17 +3,17 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import type { VaultSession } from "../../keys/vault-session";
-import type { AccountListEntry } from "../../keys/wallet-store";
-import { setAppObjects } from "../root/app-objects";
+import type { AccountListEntry, WalletStore } from "../../keys/wallet-store";
+import { withAppObjects } from "../../../test/peers/app-objects-wrapper";
 import { AccountsPanel, type AccountsPanelProps } from "./accounts-panel";
 import { HomeAdapter, unlockedStore } from "./account-view.fixture";
 
 let accounts: AccountListEntry[];
+let store: WalletStore;
 
 beforeEach(async () => {
   localStorage.clear();
-  const store = await unlockedStore();
-  setAppObjects({ walletStore: store, vaultSession: null as unknown as VaultSession });
+  store = await unlockedStore();
   accounts = store.listAccounts();
 });
 
@@ -52,6 +52,7 @@ function show(over: Partial<AccountsPanelProps> = {}) {
     <I18nProvider initialLocale="en">
       <AccountsPanel {...p} />
     </I18nProvider>,
+    { wrapper: withAppObjects({ walletStore: store, vaultSession: null as unknown as VaultSession }) },
   );
   return p;
 }

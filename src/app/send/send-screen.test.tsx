@@ -17,7 +17,7 @@ import { EVM_TX_FEE_CAP_WEI } from "../../chains/evm/evm-fee-cap";
 import { feeCapError } from "../common/use-amount-max";
 import { TestAdapter, type TestUnsigned } from "../../../test/peers/test-adapter";
 import { AddressBook } from "../stores/address-book";
-import { setAppObjects } from "../root/app-objects";
+import { withAppObjects } from "../../../test/peers/app-objects-wrapper";
 import { SendScreen, type SendScreenProps } from "./send-screen";
 
 // The contract's own decimals: by default what the list says.
@@ -65,6 +65,9 @@ const token = (over: Partial<TokenInfo> = {}): TokenInfo => ({ id: TOKEN, symbol
 
 let store: WalletStore;
 
+/** Renders a screen inside the app's objects, as the root does. */
+const inApp = () => ({ wrapper: withAppObjects({ vaultSession: {} as VaultSession, walletStore: store }) });
+
 // English before the case tables below are written.
 localeStore.configure({ initialLocale: "en" });
 
@@ -72,7 +75,6 @@ beforeEach(async () => {
   const session: WalletSession = { autoRestoreAllowed: false, read: async () => null, write: async () => undefined, clear: async () => undefined };
   store = new WalletStore({ defaultAdapter: new TestAdapter(), session });
   await store.unlock(PHRASE);
-  setAppObjects({ vaultSession: {} as VaultSession, walletStore: store });
 });
 
 afterEach(() => {
@@ -98,6 +100,7 @@ function open(props: Partial<SendScreenProps> & Pick<SendScreenProps, "adapter">
   const onBack = vi.fn();
   render(
     <SendScreen onBack={onBack} nativeSymbol="QEL" nativeDecimals={18} chainKey="evm:qel" tokens={null} nativeBalance={2n * E18} {...props} />,
+    inApp(),
   );
   return { onBack };
 }
@@ -227,7 +230,7 @@ describe("SendScreen: the form's checks", () => {
     const adapter = evmAdapter();
     const onBack = vi.fn();
     const base = { onBack, adapter, nativeSymbol: "QEL", nativeDecimals: 18, chainKey: "evm:qel", nativeBalance: E18 };
-    const view = render(<SendScreen {...base} tokens={[token()]} />);
+    const view = render(<SendScreen {...base} tokens={[token()]} />, inApp());
     type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
     expect(amountField("qUSD")).toBeTruthy();
     view.rerender(<SendScreen {...base} tokens={[token({ id: "0x3333333333333333333333333333333333333333", symbol: "qKRW" })]} />);
@@ -307,7 +310,7 @@ describe("SendScreen: a late estimate after the screen's inputs moved", () => {
     let answer!: (fee: bigint) => void;
     const adapter = evmAdapter(() => new Promise<bigint>((ok) => (answer = ok)));
     const props = { onBack: () => {}, adapter, nativeSymbol: "QEL", nativeDecimals: 18, chainKey: "evm:qel", nativeBalance: 2n * E18 };
-    const view = render(<SendScreen {...props} />);
+    const view = render(<SendScreen {...props} />, inApp());
     fireEvent.click(button("send.max_button"));
     view.rerender(<SendScreen {...props} {...change} />);
     await act(async () => answer(E18 / 10n));
@@ -329,7 +332,7 @@ describe("SendScreen: the review holds what it showed", () => {
     ],
   ])("goes back to the form, sending nothing, when %s before confirm", async (_case, changed) => {
     const adapter = evmAdapter();
-    const view = render(<SendScreen {...base} adapter={adapter} />);
+    const view = render(<SendScreen {...base} adapter={adapter} />, inApp());
     type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
     await fillAndReview(RECIPIENT, "2.25", "qUSD");
     const next = changed(adapter);
@@ -344,7 +347,7 @@ describe("SendScreen: the review holds what it showed", () => {
     let release!: () => void;
     const adapter = evmAdapter();
     adapter.stall = new Promise((ok) => (release = ok));
-    const view = render(<SendScreen {...base} adapter={adapter} />);
+    const view = render(<SendScreen {...base} adapter={adapter} />, inApp());
     type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
     await fillAndReview(RECIPIENT, "2.25", "qUSD");
     fireEvent.click(button("send.review_confirm"));
@@ -482,7 +485,7 @@ describe("SendScreen: a broadcast whose answer was lost", () => {
     const adapter = evmAdapter();
     adapter.failBroadcast = new BroadcastUncertainError("evm: HTTP 502", LOST_HASH);
     const base = { onBack: () => {}, nativeSymbol: "QEL", nativeDecimals: 18, chainKey: "evm:qel", nativeBalance: 2n * E18, tokens: [token()] };
-    const view = render(<SendScreen {...base} adapter={adapter} />);
+    const view = render(<SendScreen {...base} adapter={adapter} />, inApp());
     type(screen.getByLabelText(tr("send.asset_label")), TOKEN);
     await fillAndReview(RECIPIENT, "2.25", "qUSD");
     fireEvent.click(button("send.review_confirm"));

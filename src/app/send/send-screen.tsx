@@ -4,7 +4,7 @@
 // decimals are checked with its contract on EVM chains before the review; a
 // signed transfer whose broadcast answer was lost stays, and only it may be
 // sent again.
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useId, useRef, useState } from "react";
 import type { ChainAdapter, TokenInfo } from "../../chains/adapter";
 import { useTranslate } from "../../i18n/use-translate";
 import { formatUnits4 } from "../../shared/amount-format";
@@ -12,7 +12,7 @@ import { validateAmount } from "../../shared/amount-input";
 import { shortenAddress } from "../../shared/labels";
 import type { AddressBook } from "../stores/address-book";
 import { useAddressSuggestions } from "../stores/use-address-suggestions";
-import { walletStore } from "../root/app-objects";
+import { useWalletStore } from "../common/app-objects-context";
 import { useAliveRef } from "../common/use-alive-ref";
 import { isolatedSentence } from "../common/isolated-sentence";
 import { usePreparedSend } from "../common/use-prepared-send";
@@ -23,6 +23,7 @@ import { buildTransferIntent } from "./transfer-intent";
 import { useAmountMax } from "../common/use-amount-max";
 import { AmountField } from "../common/amount-field";
 import { TxActions, TxStatus, type TxState } from "../common/tx-status";
+import { useReviewStep } from "../common/use-review-step";
 import "../common/transfer-form.css";
 
 export interface SendScreenProps {
@@ -40,20 +41,6 @@ export interface SendScreenProps {
 }
 
 export type SendStatus = TxState;
-
-/** What the review step shows and what confirming it sends. */
-interface Reviewed {
-  asset: SendAsset;
-  recipient: string;
-  amount: string;
-  chainKey: string;
-  adapterId: string;
-}
-
-/** Whether two assets are the same asset as a review shows it (the balance may move). */
-function sameAsset(a: SendAsset, b: SendAsset): boolean {
-  return a.kind === b.kind && a.symbol === b.symbol && a.decimals === b.decimals && (a.address ?? "").toLowerCase() === (b.address ?? "").toLowerCase();
-}
 
 const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
@@ -79,12 +66,11 @@ export function SendScreen({
 }: SendScreenProps) {
   const t = useTranslate();
   const ids = useId();
-  const [step, setStep] = useState<"compose" | "review">("compose");
+  const walletStore = useWalletStore();
   const [toText, setToText] = useState("");
   const [assetId, setAssetId] = useState<string>(NATIVE_ASSET_ID);
   const send = usePreparedSend(t, "send.failed");
   const status: SendStatus = send.state;
-  const [reviewed, setReviewed] = useState<Reviewed | null>(null);
   const [confirmed, setConfirmed] = useState<ConfirmedDecimals>({});
   const [checking, setChecking] = useState(false);
   const [decimalsFailed, setDecimalsFailed] = useState(false);
@@ -111,20 +97,9 @@ export function SendScreen({
   const isToken = asset.kind === "erc20";
   const balanceKnown = asset.balance !== null;
   const reason = amountTrimmed === "" ? null : amountReasonLine(t, check, asset, "send.amount_invalid");
-  // The review stands only for the transfer it showed: the same asset, recipient,
-  // amount and chain. Should the chain or the token list change before confirm,
-  // the form comes back instead; a transfer already under way or sent stays shown.
-  const stillReviewed =
-    reviewed !== null &&
-    reviewed.recipient === recipient &&
-    reviewed.amount === amountTrimmed &&
-    reviewed.chainKey === chainKey &&
-    reviewed.adapterId === adapter.id &&
-    sameAsset(reviewed.asset, asset);
-  const staleReview = step === "review" && !busy && !stillReviewed;
-  useEffect(() => {
-    if (staleReview) setStep("compose");
-  }, [staleReview]);
+  const subjectOf = (shown: SendAsset) => ({ assets: [shown], amount: amountTrimmed, recipient, chainKey, adapterId: adapter.id });
+  const review = useReviewStep(subjectOf(asset), busy);
+  const stillReviewed = review.stands;
 
   const toReview = async () => {
     if (!ready) return;
@@ -154,8 +129,7 @@ export function SendScreen({
         if (!validateAmount(amountTrimmed, shown).ok) return;
       }
     }
-    setReviewed({ asset: shown, recipient, amount: amountTrimmed, chainKey, adapterId: adapter.id });
-    setStep("review");
+    review.open(subjectOf(shown));
   };
 
   // Any change of the form drops a running decimals check and its failure: the next "next" checks again.
@@ -185,7 +159,7 @@ export function SendScreen({
     }
     const intent = buildTransferIntent(asset, recipient, again.value, adapter, isEvm);
     await send.submit(() => walletStore.prepareTransfer(intent, adapter));
-  }, [adapter, amountTrimmed, asset, isEvm, recipient, send, stillReviewed, t]);
+  }, [adapter, amountTrimmed, asset, isEvm, recipient, send, stillReviewed, t, walletStore]);
 
   const assetSelectId = `${ids}-asset`;
   const toId = `${ids}-to`;
@@ -193,8 +167,9 @@ export function SendScreen({
   const amountId = `${ids}-amount`;
   const toErrorId = `${ids}-to-error`;
 
-  if (step === "review" && reviewed !== null) {
-    const shown = reviewed.asset;
+  const reviewed = review.reviewed;
+  if (review.step === "review" && reviewed !== null) {
+    const shown = reviewed.assets[0];
     return (
       <section className="card send-screen" aria-labelledby={`${ids}-title`}>
         <h2 id={`${ids}-title`} className="screen-title">
@@ -233,7 +208,7 @@ export function SendScreen({
           // While the transfer may have gone out it cannot be edited, only left.
           secondLabel={send.held ? t("common.back") : t("send.review_edit")}
           secondDisabled={send.held ? false : busy}
-          onSecond={send.held ? onBack : () => setStep("compose")}
+          onSecond={send.held ? onBack : review.edit}
         />
       </section>
     );
