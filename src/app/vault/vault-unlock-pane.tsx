@@ -2,6 +2,7 @@
 // it also erases the vault.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useTranslate } from "../../i18n/use-translate";
+import { prepareScryptWorker, releaseScryptWorker } from "../../keys/scrypt";
 import { ErrorAlert } from "../common/error-alert";
 import { describeError } from "../common/describe-error";
 import { useAliveRef } from "../common/use-alive-ref";
@@ -27,6 +28,9 @@ export function VaultUnlockPane({ onUnlock, onWipe }: VaultUnlockPaneProps) {
 
   useEffect(() => {
     field.current?.focus();
+    // The unlock's key stretching gets its worker ready while the password is typed.
+    prepareScryptWorker();
+    return () => releaseScryptWorker();
   }, []);
 
   async function submit(event?: FormEvent) {
