@@ -135,12 +135,13 @@ describe("the wallet home on the local QEL network", () => {
     expect(await page.evaluate(() => localStorage.getItem("kx:hidden-tokens"))).toBe(JSON.stringify({ "evm:qel": [rate("KRW").address.toLowerCase()] }));
 
     await hiddenTab().click();
+    // The search filters a deferred copy of the text: wait for the list it gives.
     await page.getByRole("searchbox").fill("korea krw");
-    expect(await page.getByRole("listitem").count()).toBe(1);
+    await expect.poll(() => page.getByRole("listitem").count()).toBe(1);
     await listRow("qKRW").getByRole("button", { name: "Unhide" }).click();
-    expect(await page.getByText("No token matches 'korea krw'.").count()).toBe(1);
+    await expect.poll(() => page.getByText("No token matches 'korea krw'.").count()).toBe(1);
     await page.getByRole("searchbox").fill("");
-    expect(await page.getByText("No hidden tokens.").count()).toBe(1);
+    await expect.poll(() => page.getByText("No hidden tokens.").count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem("kx:hidden-tokens"))).toBe("{}");
     await backHome();
   });
