@@ -12,7 +12,7 @@ import { createElement as h, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { I18nProvider } from "../../../src/i18n/i18n-provider";
 import { AddressBookScreen } from "../../../src/app/addresses/address-book-screen";
-import { AddressBook, addressBookEntryId } from "../../../src/app/address-book/address-book";
+import { AddressBook, addressBookEntryId } from "../../../src/app/stores/address-book";
 import { LocalStorageBackend } from "../../../src/keys/local-storage-backend";
 ${BARE_INPUT_ENTRY}
 const specOf = (key, displayName) => ({ key, displayName, curve: "secp256k1", nativeSymbol: "X", nativeDecimals: 18, build: () => { throw new Error("not built here"); } });

@@ -65,10 +65,10 @@ export default async function () {
 
   // The rendered screen: count the address computations while copy is clicked.
   const win = installDom();
-  const [{ act, createElement }, { createRoot }, { setAppObjects }, { AddressesScreen }] = await Promise.all([
+  const [{ act, createElement }, { createRoot }, { AppObjectsProvider }, { AddressesScreen }] = await Promise.all([
     import("react"),
     import("react-dom/client"),
-    import("../src/app/root/app-objects"),
+    import("../src/app/common/app-objects-context"),
     import("../src/app/addresses/addresses-screen"),
   ]);
   let computed = 0;
@@ -77,13 +77,14 @@ export default async function () {
     computed++;
     return original(index, adapter);
   };
-  setAppObjects({ vaultSession: null as never, walletStore: store });
   const host = win.document.createElement("div");
   win.document.body.appendChild(host);
   const root = createRoot(host as unknown as Element);
   const account = store.listAccounts()[0];
   const mountStart = performance.now();
-  await act(async () => root.render(createElement(AddressesScreen, { account, chainSpecs: DEFAULT_CHAINS })));
+  await act(async () => root.render(
+        createElement(AppObjectsProvider, { objects: { vaultSession: null as never, walletStore: store } }, createElement(AddressesScreen, { account, chainSpecs: DEFAULT_CHAINS })),
+      ));
   const mountMs = performance.now() - mountStart;
   const onMount = computed;
   const buttons = [...host.querySelectorAll("button.addresses-copy")] as unknown as HTMLButtonElement[];
