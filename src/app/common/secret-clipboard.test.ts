@@ -86,6 +86,54 @@ describe("copySecret and clearSecretClipboard", () => {
     expect(board.writes).toEqual([SECRET, ""]);
   });
 
+  // Chromium refuses the clipboard to a page without focus, which is the
+  // background case: the wipe waits for the page to come back.
+  const RETRIES: ReadonlyArray<{ retry: string; fire: () => Promise<unknown> }> = [
+    { retry: "the page coming back to the foreground", fire: async () => setPageVisibility("visible") },
+    { retry: "the window regaining focus", fire: async () => window.dispatchEvent(new Event("focus")) },
+    { retry: "the minute running out", fire: () => vi.advanceTimersByTimeAsync(SECRET_CLIPBOARD_MS) },
+  ];
+
+  it.each(RETRIES)("a wipe refused on going to the background is tried again at $retry", async ({ fire }) => {
+    await copySecret(SECRET);
+    board.refuseNextWrite = true;
+    setPageVisibility("hidden");
+    await settle();
+    expect(board.text).toBe(SECRET);
+    await fire();
+    await settle();
+    expect(board.text).toBe("");
+    expect(board.writes).toEqual([SECRET, ""]);
+  });
+
+  it("a wipe refused at the minute is tried again at the next minute, and focus before a refusal clears nothing", async () => {
+    await copySecret(SECRET);
+    window.dispatchEvent(new Event("focus"));
+    await settle();
+    expect(board.text).toBe(SECRET);
+    board.refuseNextWrite = true;
+    await vi.advanceTimersByTimeAsync(SECRET_CLIPBOARD_MS);
+    await settle();
+    expect(board.text).toBe(SECRET);
+    await vi.advanceTimersByTimeAsync(SECRET_CLIPBOARD_MS);
+    await settle();
+    expect(board.text).toBe("");
+  });
+
+  it("after a refused wipe, a text the user copied meanwhile is left alone and the secret forgotten", async () => {
+    await copySecret(SECRET);
+    board.refuseNextWrite = true;
+    await clearSecretClipboard();
+    board.text = "my note";
+    setPageVisibility("visible");
+    await settle();
+    expect(board.text).toBe("my note");
+    board.reading = "refused";
+    await vi.advanceTimersByTimeAsync(SECRET_CLIPBOARD_MS);
+    await settle();
+    expect(board.text).toBe("my note");
+  });
+
   it("a refused copy rejects and arranges no wiping", async () => {
     board.reading = "refused";
     board.refuseNextWrite = true;
