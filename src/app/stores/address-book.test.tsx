@@ -171,6 +171,19 @@ describe("a stored book that cannot be read", () => {
     expect(addressBookKeptAside()).toBe(`${KEY}:unreadable:2`);
   });
 
+  it("a book with one damaged entry shows the rest and is kept whole aside before the sync saves over it", async () => {
+    const damaged = JSON.stringify({ v: 1, entries: [contact, { ...contact, id: "external:btc:bc1z", address: "bc1z", createdAt: "yesterday" }] });
+    const { AddressBook, addressBookKeptAside, s } = await fresh(damaged);
+    const book = new AddressBook(s);
+    expect((await book.list()).map((e) => e.label)).toEqual(["Mina"]);
+    await book.syncSelfEntries(me);
+    expect(s.data.get(`${KEY}:unreadable`)).toBe(damaged);
+    expect(addressBookKeptAside()).toBe(`${KEY}:unreadable`);
+    expect(stored(s).entries.map((e: { label: string }) => e.label)).toEqual(["Me · QEL", "Mina"]);
+    await book.addExternal({ label: "Shop", address: "0x3", chainKey: "evm:qel" });
+    expect(sideKeys(s)).toEqual([`${KEY}:unreadable`]);
+  });
+
   it("a missing or readable document keeps nothing aside", async () => {
     const { AddressBook, addressBookKeptAside, s, notified } = await fresh();
     await new AddressBook(s).syncSelfEntries(me);

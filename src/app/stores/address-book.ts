@@ -70,8 +70,9 @@ let keptAsideKey: string | null = null;
 
 /**
  * The key under which the stored address book was kept aside because it
- * could not be read (cut short, or written by a later version), once a save
- * has had to replace it in this run; else null. The book then started empty.
+ * could not be read (cut short, or written by a later version) or had a
+ * damaged entry, once a save has had to replace it in this run; else null.
+ * The book then started empty, or without the damaged entries.
  */
 export function addressBookKeptAside(): string | null {
   return keptAsideKey;
@@ -183,8 +184,10 @@ export class AddressBook {
     if (text) {
       const stored = storedEntries(text);
       // A malformed entry (hand-edited or damaged) is skipped; the rest stay.
+      // The document is still kept whole aside before the first save over it,
+      // so the skipped entry is not lost with it.
       if (stored) entries = stored.filter(isEntry).map(entryOf);
-      else unreadable = text;
+      if (!stored || entries.length !== stored.length) unreadable = text;
     }
     // A concurrent load may have filled the cache first; keep the first one.
     if (!this.cache) {

@@ -78,4 +78,17 @@ describe("loadHiddenTokens and saveHiddenTokens", () => {
     expect(await saveHiddenTokens(backend, EMPTY_HIDDEN_TOKENS)).toBe(false);
     expect(backend.data.get(KEY)).toBe('{"evm:qel":["0xab"]}');
   });
+
+  it.each([
+    ["a chain value that is not a list", '{"evm:qel":["0xab"],"solana":"mint"}', true],
+    ["unparsable text", "{cut", true],
+    ["lists only", '{"evm:qel":["0xab"]}', false],
+  ])("keeps a stored text with %s whole aside before saving over it: %s", async (_name, text, kept) => {
+    const backend = new MemoryStorageBackend();
+    backend.data.set(KEY, text);
+    const map = setTokenHidden(await loadHiddenTokens(backend), "evm:qel", "0xCD", true);
+    expect(await saveHiddenTokens(backend, map)).toBe(true);
+    expect(backend.data.get(`${KEY}:unreadable`)).toBe(kept ? text : undefined);
+    expect(isTokenHidden(await loadHiddenTokens(backend), "evm:qel", "0xcd")).toBe(true);
+  });
 });

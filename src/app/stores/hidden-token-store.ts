@@ -42,6 +42,12 @@ export function parseHiddenTokens(text: string | null | undefined): HiddenTokenM
   return any ? map : EMPTY_HIDDEN_TOKENS;
 }
 
+/** Whether a stored text that parses as a map holds a chain value that is not a list, which reading drops. */
+function hasSkippedValues(text: string | null): boolean {
+  const raw = parseJsonObject(text);
+  return raw !== null && Object.keys(raw).some((key) => !Array.isArray(raw[key]));
+}
+
 /** JSON of the map without the chain keys whose list is empty. */
 export function serializeHiddenTokens(map: HiddenTokenMap): string {
   const out = emptyRecord<readonly string[]>();
@@ -85,14 +91,16 @@ export async function loadHiddenTokens(backend: StorageBackend): Promise<HiddenT
 
 /**
  * Writes the map; true when written, false when the write failed. A stored
- * text that cannot be read is kept aside under its own key before it is
+ * text that cannot be read, or has a chain value reading dropped, is kept aside under its own key before it is
  * replaced; when that fails (or the stored text cannot be looked at) nothing
  * is written and the answer is false.
  */
 export async function saveHiddenTokens(backend: StorageBackend, map: HiddenTokenMap): Promise<boolean> {
   try {
     const previous = await backend.read(HIDDEN_TOKENS_STORAGE_KEY);
-    if (isUnreadableJsonObject(previous)) await keepUnreadableAside(backend, HIDDEN_TOKENS_STORAGE_KEY, previous);
+    if (isUnreadableJsonObject(previous) || (previous !== null && hasSkippedValues(previous))) {
+      await keepUnreadableAside(backend, HIDDEN_TOKENS_STORAGE_KEY, previous);
+    }
     await backend.write(HIDDEN_TOKENS_STORAGE_KEY, serializeHiddenTokens(map));
     return true;
   } catch {

@@ -82,6 +82,18 @@ describe("saveManualToken", () => {
     expect((await loadManualTokens()).solana).toEqual([good]);
   });
 
+  it.each([
+    ["an invalid record", JSON.stringify({ solana: [good, { ...good, id: "ubtc", decimals: 99 }] }), true],
+    ["a chain value that is not a list", JSON.stringify({ solana: [good], "evm:qel": { id: "0xab" } }), true],
+    ["unparsable text", "{{", true],
+    ["only valid records", JSON.stringify({ solana: [good] }), false],
+  ])("keeps a stored text with %s whole aside before saving over it: %s", async (_name, text, kept) => {
+    localStorage.setItem(KEY, text);
+    await saveManualToken("cosmos:vora", good);
+    expect(localStorage.getItem(`${KEY}:unreadable`)).toBe(kept ? text : null);
+    expect((await loadManualTokens())["cosmos:vora"]).toEqual([good]);
+  });
+
   it("refuses an invalid token with its message and a failed write with the write's error", async () => {
     await expect(saveManualToken("solana", { ...good, decimals: 40 })).rejects.toThrow("수동 토큰 형식이 올바르지 않습니다.");
     const spy = vi.spyOn(localStorage, "setItem").mockImplementation(() => {

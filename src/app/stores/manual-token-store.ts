@@ -3,7 +3,7 @@
 // find them.
 import { hasTokenFields } from "../../tokens/token-guards";
 import { tokenNameText, tokenSymbolText } from "../../tokens/token-texts";
-import { emptyRecord, ownEntry, parseJsonObject, readStoredText, replaceStoredText } from "./stored-json";
+import { emptyRecord, keepStoredTextAside, ownEntry, parseJsonObject, readStoredText, replaceStoredText } from "./stored-json";
 
 export const MANUAL_TOKENS_STORAGE_KEY = "kx:manual-tokens";
 
@@ -39,20 +39,27 @@ function storedRecord(token: ManualToken): ManualToken {
 }
 
 function readManualTokenMap(): ManualTokenMap {
-  return manualTokenMapOf(readStoredText(MANUAL_TOKENS_STORAGE_KEY));
+  return manualTokenMapOf(readStoredText(MANUAL_TOKENS_STORAGE_KEY)).map;
 }
 
-function manualTokenMapOf(text: string | null): ManualTokenMap {
+/** The valid records in `text`, and whether any stored value was skipped as invalid. */
+function manualTokenMapOf(text: string | null): { map: ManualTokenMap; skipped: boolean } {
   const raw = parseJsonObject(text);
   const map = emptyRecord<ManualToken[]>();
-  if (!raw) return map;
+  let skipped = false;
+  if (!raw) return { map, skipped };
   for (const key of Object.keys(raw)) {
     const list = raw[key];
-    if (!Array.isArray(list)) continue;
-    const kept = list.filter(isValidManualToken).map(storedRecord);
+    if (!Array.isArray(list)) {
+      skipped = true;
+      continue;
+    }
+    const valid = list.filter(isValidManualToken);
+    if (valid.length !== list.length) skipped = true;
+    const kept = valid.map(storedRecord);
     if (kept.length > 0) map[key] = kept;
   }
-  return map;
+  return { map, skipped };
 }
 
 /**
@@ -66,13 +73,13 @@ export async function loadManualTokens(): Promise<ManualTokenMap> {
 /**
  * Stores the token under the chain key, in place of a record with the same
  * id (any case) or at the end. Invalid stored records are dropped on the way;
- * a stored text that cannot be read at all is kept aside under its own key
- * before it is replaced. Fails on an invalid token or a failed write.
+ * a stored text that cannot be read at all, or holds such records, is kept
+ * aside under its own key before it is replaced. Fails on an invalid token or a failed write.
  */
 export async function saveManualToken(chainKey: string, token: ManualToken): Promise<void> {
   if (!isValidManualToken(token)) throw new Error(MANUAL_TOKEN_INVALID);
   const stored = readStoredText(MANUAL_TOKENS_STORAGE_KEY);
-  const map = manualTokenMapOf(stored);
+  const { map, skipped } = manualTokenMapOf(stored);
   const record = storedRecord(token);
   const id = token.id.toLowerCase();
   const list = (ownEntry(map, chainKey) ?? []).slice();
@@ -80,5 +87,7 @@ export async function saveManualToken(chainKey: string, token: ManualToken): Pro
   if (at >= 0) list[at] = record;
   else list.push(record);
   map[chainKey] = list;
+  // A text with records skipped on read is kept whole aside, as unreadable text is.
+  if (skipped && stored !== null) keepStoredTextAside(MANUAL_TOKENS_STORAGE_KEY, stored);
   replaceStoredText(MANUAL_TOKENS_STORAGE_KEY, stored, JSON.stringify(map));
 }

@@ -118,12 +118,17 @@ function webTextStore(): SyncTextStore {
   return { read: (key) => storage.getItem(key), write: (key, text) => storage.setItem(key, text) };
 }
 
+/** Keeps `text`, read from `key`, aside in the web view's local storage (`keepUnreadableAside`); gives the side key. */
+export function keepStoredTextAside(key: string, text: string): string {
+  return keepUnreadableAside(webTextStore(), key, text);
+}
+
 /**
  * Writes `text` under `key` in place of `previous`, the text read from there
  * before. When `previous` could not be read as a JSON object it is kept aside
  * first (`keepUnreadableAside`). Throws when that or the write fails.
  */
 export function replaceStoredText(key: string, previous: string | null, text: string): void {
-  if (isUnreadableJsonObject(previous)) keepUnreadableAside(webTextStore(), key, previous);
+  if (isUnreadableJsonObject(previous)) keepStoredTextAside(key, previous);
   writeStoredText(key, text);
 }
