@@ -2,13 +2,15 @@
 // that counts the reads and can lose one: a token list stating 18 for a
 // 6-decimal token is corrected, the contract is asked once per token and
 // chain, and a read that fails or gives too many decimals is refused.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Hex } from "viem";
 import { EvmAdapter, QEL_CHAIN, type EvmChain } from "../../src/chains";
 import { confirmTokenDecimals, sharedTokenRegistry } from "../../src/tokens";
 import { startAnvil, type AnvilNode } from "../../dev/anvil";
 import { startEvmFaultProxy, type EvmFaultProxy } from "../peers/evm-fault-proxy";
 import { deployToken } from "../peers/evm-tokens";
+import { installMemoryLocalStorage, quotaError } from "../peers/memory-local-storage";
+import { checkDecimals } from "../../src/app/common/confirmed-decimals";
 
 let node: AnvilNode;
 let proxy: EvmFaultProxy;
@@ -59,5 +61,43 @@ describe("confirmTokenDecimals", () => {
     ["a contract stating 37 decimals", () => token(37), /^evm: token 0x[0-9a-fA-F]{40} reports 37 decimals; at most 36 are supported$/],
   ])("refuses %s", async (_case, make, message) => {
     await expect(confirmTokenDecimals(new EvmAdapter({ chain }), await make(), 18)).rejects.toThrow(message);
+  });
+});
+
+describe("checkDecimals", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const CUSTOM = "tesmar:custom-tokens";
+  const MANUAL = "kx:manual-tokens";
+  // The token as added by hand with a wrong figure, on this chain and (same id) on another.
+  async function storedWrong(decimals: number) {
+    const address = await token(decimals);
+    const storage = installMemoryLocalStorage();
+    const custom = { address: address.toLowerCase(), symbol: "DX", name: "listed", decimals: 18, custom: true };
+    storage.setItem(CUSTOM, JSON.stringify({ [QEL_CHAIN.id]: [custom], 1: [custom] }));
+    const manual = { id: address, symbol: "DX", name: "listed", decimals: 18 };
+    storage.setItem(MANUAL, JSON.stringify({ "evm:qel": [manual], "evm:base": [manual] }));
+    const asset = { kind: "erc20" as const, symbol: "DX", decimals: 18, address, balance: null };
+    return { address, storage, asset, custom, manual };
+  }
+  const read = (storage: Storage, key: string) => JSON.parse(storage.getItem(key)!);
+
+  it("writes the contract's figure over the stored custom and manual records of that chain only", async () => {
+    const { address, storage, asset, custom, manual } = await storedWrong(6);
+    const entry = await checkDecimals(new EvmAdapter({ chain }), asset, "evm:qel");
+    expect(entry).toEqual([`evm:${QEL_CHAIN.id}|${address.toLowerCase()}`, 6]);
+    expect(read(storage, CUSTOM)).toEqual({ [QEL_CHAIN.id]: [{ ...custom, decimals: 6 }], 1: [custom] });
+    expect(read(storage, MANUAL)).toEqual({ "evm:qel": [{ ...manual, decimals: 6 }], "evm:base": [manual] });
+  });
+
+  it("leaves storage alone when the figure agrees, and still gives the figure when the stores cannot be written", async () => {
+    const { storage, asset } = await storedWrong(18);
+    const before = [...storage.map];
+    expect((await checkDecimals(new EvmAdapter({ chain }), asset, "evm:qel"))[1]).toBe(18);
+    expect([...storage.map]).toEqual(before);
+
+    const other = await storedWrong(8);
+    other.storage.failWrites = quotaError();
+    expect((await checkDecimals(new EvmAdapter({ chain }), other.asset, "evm:qel"))[1]).toBe(8);
   });
 });

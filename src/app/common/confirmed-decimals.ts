@@ -4,6 +4,8 @@
 // review shows. The checked figure is kept per chain and token for the screen.
 import type { ChainAdapter } from "../../chains/adapter";
 import { confirmTokenDecimals, type TokenDecimalsHost } from "../../tokens/token-decimals";
+import { correctCustomTokenDecimals } from "../stores/custom-token-store";
+import { correctManualTokenDecimals } from "../stores/manual-token-store";
 import type { SendAsset } from "./send-asset";
 
 /** Checked decimals by `decimalsKey`. */
@@ -25,9 +27,28 @@ export function withConfirmedDecimals(asset: SendAsset, confirmed: ConfirmedDeci
   return decimals === undefined || decimals === asset.decimals ? asset : { ...asset, decimals };
 }
 
-/** The contract's figure for the asset, as an entry to add to the checked ones; throws when it cannot be read. */
-export async function checkDecimals(adapter: ChainAdapter, asset: SendAsset & { address: string }): Promise<[string, number]> {
+/**
+ * The contract's figure for the asset, as an entry to add to the checked ones;
+ * throws when it cannot be read. A figure that differs from the asset's is
+ * also written over the stored custom and manual records of the token on
+ * `chainKey`'s chain, so the next run starts from it.
+ */
+export async function checkDecimals(adapter: ChainAdapter, asset: SendAsset & { address: string }, chainKey: string): Promise<[string, number]> {
   // Only asked on an EVM chain (see needsDecimalsCheck), whose adapter carries the chain and its client.
-  const decimals = await confirmTokenDecimals(adapter as unknown as TokenDecimalsHost, asset.address, asset.decimals);
+  const host = adapter as unknown as TokenDecimalsHost;
+  const decimals = await confirmTokenDecimals(host, asset.address, asset.decimals);
+  if (decimals !== asset.decimals) await storeCorrectedDecimals(host, chainKey, asset.address, decimals);
   return [decimalsKey(adapter.id, asset.address), decimals];
+}
+
+// Storing the figure never fails the check: it holds for this run either way,
+// and a record left unwritten is corrected at the next check.
+async function storeCorrectedDecimals(host: TokenDecimalsHost, chainKey: string, address: string, decimals: number): Promise<void> {
+  const chainId = (host.chain as { id?: unknown } | undefined)?.id;
+  if (typeof chainId === "number") correctCustomTokenDecimals(chainId, address, decimals);
+  try {
+    await correctManualTokenDecimals(chainKey, address, decimals);
+  } catch {
+    // See above.
+  }
 }

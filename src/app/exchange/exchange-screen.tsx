@@ -158,7 +158,7 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
     setChecking(true);
     let entries: [string, number][];
     try {
-      entries = await Promise.all(checks.map((asset) => checkDecimals(adapter, asset as SendAsset & { address: string })));
+      entries = await Promise.all(checks.map((asset) => checkDecimals(adapter, asset as SendAsset & { address: string }, chainKey)));
     } catch {
       if (alive.current && run === checkRun.current) {
         setChecking(false);

@@ -112,7 +112,7 @@ export function SendScreen({
       setChecking(true);
       let entry: [string, number];
       try {
-        entry = await checkDecimals(adapter, asset);
+        entry = await checkDecimals(adapter, asset, chainKey);
       } catch {
         if (alive.current && run === checkRun.current) {
           setChecking(false);

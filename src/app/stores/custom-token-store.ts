@@ -116,6 +116,37 @@ export function saveCustomToken(chainId: number, token: KnownToken): void {
   }
 }
 
+/**
+ * Rewrites the decimals of the stored record of the token on the chain (its
+ * address in any case) where they differ from `decimals`, the figure its
+ * contract gave; its other fields stay as stored. Never fails: true when a
+ * record was rewritten, false when none needed it or the write failed.
+ */
+export function correctCustomTokenDecimals(chainId: number, address: string, decimals: number): boolean {
+  try {
+    const stored = readStoredText(CUSTOM_TOKENS_STORAGE_KEY);
+    const map = customTokenMapOf(stored);
+    const key = String(chainId);
+    const list: unknown = ownEntry(map, key);
+    if (!Array.isArray(list)) return false;
+    const wanted = address.toLowerCase();
+    let changed = false;
+    const next = list.map((r: unknown) => {
+      if (typeof r !== "object" || r === null) return r;
+      const record = r as Record<string, unknown>;
+      if (typeof record.address !== "string" || record.address.toLowerCase() !== wanted || record.decimals === decimals) return r;
+      changed = true;
+      return { ...record, decimals };
+    });
+    if (!changed) return false;
+    map[key] = next as KnownToken[];
+    replaceStoredText(CUSTOM_TOKENS_STORAGE_KEY, stored, JSON.stringify(map));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The written form: exactly these fields, in this order, the texts cleaned as the registry keeps them. */
 function storedRecord(token: KnownToken): KnownToken {
   const symbol = tokenSymbolText(token.symbol, token.address);

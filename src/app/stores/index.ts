@@ -16,6 +16,7 @@ export {
   seedRemoteTokens,
   saveCustomToken,
   addCustomTokenByAddress,
+  correctCustomTokenDecimals,
 } from "./custom-token-store";
 export type { CustomTokenMap } from "./custom-token-store";
 export {
@@ -24,6 +25,7 @@ export {
   isValidManualToken,
   loadManualTokens,
   saveManualToken,
+  correctManualTokenDecimals,
 } from "./manual-token-store";
 export type { ManualToken, ManualTokenMap } from "./manual-token-store";
 export {

@@ -91,3 +91,16 @@ export async function saveManualToken(chainKey: string, token: ManualToken): Pro
   if (skipped && stored !== null) keepStoredTextAside(MANUAL_TOKENS_STORAGE_KEY, stored);
   replaceStoredText(MANUAL_TOKENS_STORAGE_KEY, stored, JSON.stringify(map));
 }
+
+/**
+ * Rewrites the decimals of the stored record with the id (any case) on the
+ * chain key where they differ from `decimals`, the figure its contract gave.
+ * True when a record was rewritten; fails as `saveManualToken` does.
+ */
+export async function correctManualTokenDecimals(chainKey: string, id: string, decimals: number): Promise<boolean> {
+  const wanted = id.toLowerCase();
+  const record = ownEntry(readManualTokenMap(), chainKey)?.find((t) => t.id.toLowerCase() === wanted);
+  if (!record || record.decimals === decimals) return false;
+  await saveManualToken(chainKey, { ...record, decimals });
+  return true;
+}
