@@ -1,6 +1,6 @@
 // The app's guarded way of asking any chain adapter for tokens.
 import { MAX_TOKEN_DECIMALS, type ChainAdapter, type TokenInfo } from "../chains/adapter";
-import { sanitizeLabel } from "../shared/labels";
+import { withCleanInfoTexts } from "./token-texts";
 
 type WithDiscovery = { discoverTokens(owner: string): Promise<unknown> };
 type WithReadToken = WithDiscovery & { readToken(tokenId: string, owner: string): Promise<unknown> };
@@ -38,22 +38,12 @@ export function isValidTokenInfo(value: unknown): value is TokenInfo {
   return hasTokenFields(value) && typeof (value as { balance?: unknown }).balance === "bigint" && (value as TokenInfo).balance >= 0n;
 }
 
-/**
- * A copy with the symbol and name cleaned like labels, whichever adapter gave
- * them; a text left empty stays empty for the screen to stand in for.
- */
-function withCleanTexts(info: TokenInfo): TokenInfo {
-  const out: TokenInfo = { ...info, symbol: sanitizeLabel(info.symbol) ?? "" };
-  if (typeof info.name === "string") out.name = sanitizeLabel(info.name) ?? "";
-  return out;
-}
-
 /** The adapter's tokens that pass `isValidTokenInfo`, their texts cleaned; never fails. */
 export async function discoverTokensSafely(adapter: ChainAdapter | unknown, owner: string): Promise<TokenInfo[]> {
   if (!supportsTokenDiscovery(adapter)) return [];
   try {
     const result = await adapter.discoverTokens(owner);
-    return Array.isArray(result) ? result.filter(isValidTokenInfo).map(withCleanTexts) : [];
+    return Array.isArray(result) ? result.filter(isValidTokenInfo).map(withCleanInfoTexts) : [];
   } catch {
     return [];
   }
@@ -63,5 +53,5 @@ export async function discoverTokensSafely(adapter: ChainAdapter | unknown, owne
 export async function readTokenSafely(adapter: ChainAdapter | unknown, tokenId: string, owner: string): Promise<TokenInfo | null> {
   if (!supportsReadToken(adapter)) return null;
   const result = await adapter.readToken(tokenId, owner);
-  return isValidTokenInfo(result) ? withCleanTexts(result) : null;
+  return isValidTokenInfo(result) ? withCleanInfoTexts(result) : null;
 }

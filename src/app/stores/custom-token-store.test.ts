@@ -53,6 +53,8 @@ describe("loadCustomTokens", () => {
       JSON.stringify({
         "7777": [token(A, "AAA"), { symbol: "NOADDR", name: "x", decimals: 1 }, null, "text", { ...token(B, "BAD"), decimals: "18" }, token(B, "BBB")],
         "5": [token(A, "FIVE")],
+        // Decimals above the token rules' 36 are as damaged as any other field.
+        "8": [{ ...token(A, "D36"), decimals: 36 }, { ...token(B, "D37"), decimals: 37 }],
         abc: [token(A, "NAN")],
         "": [token(A, "EMPTY")],
         "10": { not: "a list" },
@@ -63,6 +65,7 @@ describe("loadCustomTokens", () => {
     loadCustomTokens();
     expect(registry.getKnownTokens(7777).slice(before).map((t) => t.symbol)).toEqual(["AAA", "BBB"]);
     expect(registry.getKnownTokens(5).map((t) => t.symbol)).toEqual(["FIVE"]);
+    expect(registry.getKnownTokens(8).map((t) => t.symbol)).toEqual(["D36"]);
     expect(registry.listChainIds()).not.toContain(0);
 
     localStorage.setItem(KEY, JSON.stringify({ "6": [token(A, "LATER")] }));

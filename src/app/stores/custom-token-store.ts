@@ -6,6 +6,7 @@ import { fetchExplorerTokens } from "../../markets/explorer-tokens";
 import { wageDecimalsFor } from "../../markets/wage-rate";
 import { Erc20, type Erc20Host } from "../../tokens/erc20";
 import type { KnownToken } from "../../tokens/known-token";
+import { hasTokenFields } from "../../tokens/token-guards";
 import { sharedTokenRegistry } from "../../tokens/token-registry";
 import { tokenNameText, tokenSymbolText } from "../../tokens/token-texts";
 import { emptyRecord, ownEntry, parseJsonObject, readStoredText, replaceStoredText } from "./stored-json";
@@ -29,19 +30,15 @@ function customTokenMapOf(text: string | null): CustomTokenMap {
   return (parseJsonObject(text) ?? emptyRecord()) as CustomTokenMap;
 }
 
-/** A stored record the registry can take: the fields this store writes, well-formed. */
+/** A stored record the registry can take: the fields this store writes, well-formed as every token record's are. */
 function isUsableRecord(value: unknown): value is KnownToken {
   if (typeof value !== "object" || value === null) return false;
   const v = value as Record<string, unknown>;
   return (
     typeof v.address === "string" &&
     v.address.trim().length > 0 &&
-    typeof v.symbol === "string" &&
     typeof v.name === "string" &&
-    typeof v.decimals === "number" &&
-    Number.isInteger(v.decimals) &&
-    v.decimals >= 0 &&
-    v.decimals <= 255
+    hasTokenFields({ id: v.address, symbol: v.symbol, decimals: v.decimals })
   );
 }
 
