@@ -52,17 +52,18 @@ export class ActivityRpcBatches {
 
   async #send(batch: Queued[]): Promise<void> {
     const body = batch.map(({ method, params }, id) => ({ jsonrpc: "2.0" as const, id, method, params }));
-    let replies: Reply[];
+    let answers: (Reply | undefined)[];
     try {
-      replies = (await this.#rpc.request({ body: body as never })) as Reply[];
+      const replies: unknown = await this.#rpc.request({ body: body as never });
+      if (!Array.isArray(replies)) throw new Error("the batch's answer is no list");
+      const byId = new Map<string, Reply>();
+      for (const reply of replies as unknown[]) if (reply && typeof reply === "object") byId.set(String((reply as Reply).id), reply as Reply);
+      answers = body.map(({ id }) => byId.get(String(id)));
     } catch (e) {
       const refused = new BatchRefusedError(e);
       for (const call of batch) call.reject(refused);
       return;
     }
-    const byId = new Map<string, Reply>();
-    for (const reply of replies) if (reply && typeof reply === "object") byId.set(String(reply.id), reply);
-    const answers = body.map(({ id }) => byId.get(String(id)));
     // One error for every call is how a node says no to the batch itself.
     if (answers.every((a) => !a || a.error !== undefined)) {
       const refused = new BatchRefusedError(answers[0]?.error);
