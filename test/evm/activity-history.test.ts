@@ -11,6 +11,7 @@ import { ANVIL_DEV_KEYS, startAnvil, type AnvilNode } from "../../dev/anvil";
 import { deployToken, sendNative, sendTokens } from "../peers/evm-tokens";
 import { sendJson, startLoopbackServer, type LoopbackServer } from "../peers/loopback-http";
 import { RpcFault, startCountingProxy, startJsonRpcFixture } from "../peers/evm-rpc";
+import { ACTIVITY_SCAN_BATCH_BLOCKS } from "../../src/markets/activity/activity-log";
 
 const CHAIN_ID = 31337;
 const WALLET_KEY = generatePrivateKey();
@@ -55,6 +56,43 @@ function localChain(explorer?: string, id = CHAIN_ID): EvmChain {
 /** A history on chain 7777 whose indexer and explorer are the loopback server. */
 function qelLog(timeoutMs = 400): ActivityLog {
   return new ActivityLog(new EvmAdapter({ chain: localChain(server.url, 7777) }), { timeoutMs, fallbackLookback: 200 });
+}
+
+/** How a node in front of anvil turns a JSON-RPC batch down: null lets it pass. */
+type BatchRefusal = (calls: unknown[], res: ServerResponse) => boolean;
+
+interface BatchProxy {
+  url: string;
+  /** Sizes of the arrays that reached the node. */
+  batches: number[];
+  /** Single calls by method, and the most single block reads in flight at once. */
+  singles: Map<string, number>;
+  maxBlockReadsInFlight: number;
+  close(): Promise<void>;
+}
+
+/** A loopback proxy in front of anvil that refuses the batches `refuse` picks. */
+async function startBatchProxy(refuse: BatchRefusal): Promise<BatchProxy> {
+  let inFlight = 0;
+  const proxy = { batches: [] as number[], singles: new Map<string, number>(), maxBlockReadsInFlight: 0 };
+  const server = await startLoopbackServer(async (req, res) => {
+    const msg = JSON.parse(req.body) as { method?: string } | unknown[];
+    const blockRead = !Array.isArray(msg) && msg.method === "eth_getBlockByNumber";
+    if (Array.isArray(msg)) {
+      if (refuse(msg, res)) return;
+      proxy.batches.push(msg.length);
+    } else proxy.singles.set(String(msg.method), (proxy.singles.get(String(msg.method)) ?? 0) + 1);
+    if (blockRead) proxy.maxBlockReadsInFlight = Math.max(proxy.maxBlockReadsInFlight, ++inFlight);
+    try {
+      const upstream = await fetch(anvil.url, { method: "POST", headers: { "content-type": "application/json" }, body: req.body });
+      const text = await upstream.text();
+      res.writeHead(upstream.status, { "content-type": "application/json", "content-length": Buffer.byteLength(text) });
+      res.end(text);
+    } finally {
+      if (blockRead) inFlight--;
+    }
+  });
+  return Object.assign(proxy, { url: server.url, close: server.close });
 }
 
 const view = (list: ActivityEntry[]) =>
@@ -132,16 +170,45 @@ describe("the node's own logs and block scan", () => {
     expect(await wide.list(WALLET, 3)).toHaveLength(3);
   });
 
-  it("asks the node for the head, then for the logs and the whole window in one batch", async () => {
+  it("asks the node for the head, then for the logs and the whole window in batches of bounded size sent together", async () => {
     const proxy = await startCountingProxy(anvil.url);
+    const sizes = await startBatchProxy(() => false);
     try {
       const direct = await new ActivityLog(new EvmAdapter({ chain: localChain() }), { fallbackLookback: 60 }).list(WALLET, 20);
       const chain = { ...localChain(), rpcUrls: { default: { http: [proxy.url] } } };
       const batched = await new ActivityLog(new EvmAdapter({ chain }), { fallbackLookback: 60 }).list(WALLET, 20);
       expect(batched).toEqual(direct);
       const head = Number(at.tokenOut);
-      expect([proxy.httpRequests, proxy.rpcCalls]).toEqual([2, 1 + 2 + head + 1]);
+      const calls = 2 + head + 1;
+      expect([proxy.httpRequests, proxy.rpcCalls]).toEqual([1 + Math.ceil(calls / ACTIVITY_SCAN_BATCH_BLOCKS), 1 + calls]);
       expect(proxy.methods.get("eth_getBlockByNumber")).toBe(head + 1);
+      const sized = { ...localChain(), rpcUrls: { default: { http: [sizes.url] } } };
+      await new ActivityLog(new EvmAdapter({ chain: sized }), { fallbackLookback: 60 }).list(WALLET, 20);
+      expect(Math.max(...sizes.batches)).toBeLessThanOrEqual(ACTIVITY_SCAN_BATCH_BLOCKS);
+    } finally {
+      await proxy.close();
+      await sizes.close();
+    }
+  });
+
+  const refusals: [string, BatchRefusal][] = [
+    [
+      "answers every batch with one JSON-RPC error",
+      (_, res) => (sendJson(res, 200, { jsonrpc: "2.0", id: null, error: { code: -32600, message: "batch requests are not supported" } }), true),
+    ],
+    ["answers every batch with HTTP 400 and a text", (_, res) => (res.writeHead(400, { "content-type": "text/plain" }), res.end("no batches"), true)],
+    ["caps a batch at 4 calls", (calls, res) => calls.length > 4 && (sendJson(res, 200, { jsonrpc: "2.0", id: null, error: { code: -32005, message: "batch too large" } }), true)],
+    ["cuts a batch's answer off", (calls, res) => calls.length > 3 && (res.writeHead(200, { "content-type": "application/json" }), res.end('[{"jsonrpc":"2.0","id":0,"result":'), true)],
+  ];
+
+  it.each(refusals)("reads the calls of a batch one at a time when the node %s", async (_, refuse) => {
+    const direct = await new ActivityLog(new EvmAdapter({ chain: localChain() }), { fallbackLookback: 60 }).list(WALLET, 20);
+    const proxy = await startBatchProxy(refuse);
+    try {
+      const chain = { ...localChain(), rpcUrls: { default: { http: [proxy.url] } } };
+      expect(await new ActivityLog(new EvmAdapter({ chain }), { fallbackLookback: 60 }).list(WALLET, 20)).toEqual(direct);
+      expect(proxy.singles.get("eth_getBlockByNumber")).toBeGreaterThan(0);
+      expect(proxy.maxBlockReadsInFlight).toBe(1);
     } finally {
       await proxy.close();
     }
@@ -293,7 +360,7 @@ describe("indexer and block explorer", () => {
 
 // Last: it mines empty blocks, which moves every window above.
 describe("a window wider than one batch", () => {
-  it("reads it in batches, newest first, with the same entries", async () => {
+  it("reads it in rounds of batches, newest first, with the same entries", async () => {
     const before = await new ActivityLog(new EvmAdapter({ chain: localChain() }), { fallbackLookback: 200 }).list(WALLET, 20);
     const reader = createPublicClient({ transport: http(anvil.url) });
     await reader.request({ method: "anvil_mine" as never, params: ["0x96"] as never });
@@ -304,8 +371,9 @@ describe("a window wider than one batch", () => {
       const list = await new ActivityLog(new EvmAdapter({ chain }), { fallbackLookback: 200 }).list(WALLET, 20);
       expect(list).toEqual(before);
       expect(proxy.methods.get("eth_getBlockByNumber")).toBe(head + 1);
-      // The head, then one request per 64 blocks (the first carries the two log queries).
-      expect(proxy.httpRequests).toBe(1 + Math.ceil((head + 1) / 64));
+      // The head, then one request per batch of the rounds of 64 blocks (the first round carries the two log queries).
+      const rounds = Array.from({ length: Math.ceil((head + 1) / 64) }, (_, i) => Math.min(64, head + 1 - i * 64) + (i === 0 ? 2 : 0));
+      expect(proxy.httpRequests).toBe(1 + rounds.reduce((sum, calls) => sum + Math.ceil(calls / ACTIVITY_SCAN_BATCH_BLOCKS), 0));
     } finally {
       await proxy.close();
     }

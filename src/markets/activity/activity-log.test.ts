@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { QEL_CHAIN, type EvmChain } from "../../chains/evm/evm-chains";
-import { ACTIVITY_SCAN_BATCH_BLOCKS, ActivityLog, ERC20_TRANSFER_TOPIC } from "./activity-log";
+import { ACTIVITY_SCAN_ROUND_BLOCKS, ActivityLog, ERC20_TRANSFER_TOPIC } from "./activity-log";
 import { addressTopic, indexerTxToEntry } from "./activity-mappers";
 import { sortActivity } from "./activity-order";
 import type { ActivityEntry } from "./activity-entry";
@@ -75,14 +75,14 @@ describe("the node fallback", () => {
     expect(blocks).toHaveLength(to - from + 1);
   });
 
-  it("stops the scan at the limit, also inside a block, and reads no further batch", async () => {
+  it("stops the scan at the limit, also inside a block, and reads no further round", async () => {
     const { client, calls } = stubNode(500, 25);
     const list = await new ActivityLog({ client, chain: localChain }, { fallbackLookback: 200 }).list(ME, 20);
     expect(list).toHaveLength(20);
     expect(list.every((e) => e.blockNumber === 500n)).toBe(true);
-    // The first batch (the newest blocks) already holds the limit.
+    // The first round (the newest blocks) already holds the limit.
     const blocks = calls.filter((c) => c.method === "eth_getBlockByNumber").map((c) => Number(c.params[0]));
-    expect(blocks).toEqual(Array.from({ length: ACTIVITY_SCAN_BATCH_BLOCKS }, (_, i) => 500 - i));
+    expect(blocks).toEqual(Array.from({ length: ACTIVITY_SCAN_ROUND_BLOCKS }, (_, i) => 500 - i));
     expect(list[0]).toMatchObject({ blockNumber: 500n, timestamp: 1_700_000_500, value: 1n, status: "success" });
   });
 

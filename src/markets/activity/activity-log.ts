@@ -3,7 +3,6 @@
 // chain's ERC-20 Transfer logs), a block explorer's account lists, and last
 // the chain's own JSON-RPC (Transfer logs of a recent block window and a scan
 // of those blocks for native transfers).
-import { createPublicClient, http } from "viem";
 import { fetchWithin, pageFetch } from "../../chains/rpc-failover";
 import type { EvmChain } from "../../chains/evm/evm-chains";
 import type { FetchLike } from "../json-request";
@@ -18,6 +17,7 @@ import {
   transferLogsToEntries,
 } from "./activity-mappers";
 import { sortActivity, sortByBlock } from "./activity-order";
+import { ActivityRpcBatches, BatchRefusedError } from "./activity-rpc-batches";
 
 /** Keccak-256 of Transfer(address,address,uint256). */
 export const ERC20_TRANSFER_TOPIC = "0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef";
@@ -27,12 +27,18 @@ export const DEFAULT_FALLBACK_LOOKBACK = 200;
 /** Deadline of each indexer and explorer request, body included. */
 export const DEFAULT_ACTIVITY_HTTP_TIMEOUT_MS = 8000;
 /**
- * Blocks the node fallback reads in one JSON-RPC batch. A screen's window (60
- * blocks below the head) fits in one; a wider window goes in several, newest
- * first, and stops once the limit is found. The bound keeps one answer to a
- * size a public node accepts and a phone can hold.
+ * Calls in one JSON-RPC batch of the node fallback: 16 blocks with their full
+ * transactions keep one answer to a size a public node gives and a phone holds.
  */
-export const ACTIVITY_SCAN_BATCH_BLOCKS = 64;
+export const ACTIVITY_SCAN_BATCH_BLOCKS = 16;
+/**
+ * Blocks the scan asks for at once, newest first, in batches sent side by side;
+ * the next blocks are asked only while the limit is not found. A screen's
+ * window (61 blocks) is one such round.
+ */
+export const ACTIVITY_SCAN_ROUND_BLOCKS = 64;
+/** Deadline of one batch, as the adapter's client has for one call. */
+const DEFAULT_RPC_TIMEOUT_MS = 10_000;
 
 /** The raw request of an EVM JSON-RPC client. */
 export interface ActivityRpcClient {
@@ -171,7 +177,7 @@ export class ActivityLog {
   /**
    * Transfer logs and native transfers of the last `fallbackLookback` blocks,
    * read from the node: the head, then the two log queries and the newest
-   * blocks of the window in one batch.
+   * blocks of the window in one round of batches.
    */
   async fromRpcFallback(address: string, limit: number): Promise<ActivityEntry[]> {
     const head = readHexQuantity(await this.client.request({ method: "eth_blockNumber", params: [] }));
@@ -179,7 +185,7 @@ export class ActivityLog {
     const lookback = BigInt(this.fallbackLookback);
     const from = head > lookback ? head - lookback : 0n;
     const me = addressTopic(address);
-    // Started together, so the log queries join the scan's first batch.
+    // Started together, so the log queries join the scan's first round.
     const logs = Promise.all([
       this.rawGetLogs(hexQuantity(from), hexQuantity(head), [ERC20_TRANSFER_TOPIC, me, null]),
       this.rawGetLogs(hexQuantity(from), hexQuantity(head), [ERC20_TRANSFER_TOPIC, null, me]),
@@ -191,27 +197,36 @@ export class ActivityLog {
   }
 
   /**
-   * The client that sends the calls made in one turn as one JSON-RPC batch: a
-   * batching client on the adapter's own endpoint when the adapter's client
-   * talks HTTP, else the adapter's client itself (its calls then run side by side).
+   * The client that sends the calls made in one turn as JSON-RPC batches on
+   * the adapter's own endpoint when the adapter's client talks HTTP, else the
+   * adapter's client itself (its calls then run side by side).
    */
   #batchClient(): ActivityRpcClient {
     if (!this.#batched) {
-      const transport = (this.client as { transport?: { type?: unknown; url?: unknown } }).transport;
+      const transport = (this.client as { transport?: { type?: unknown; url?: unknown; timeout?: unknown } }).transport;
+      const timeout = typeof transport?.timeout === "number" && transport.timeout > 0 ? transport.timeout : DEFAULT_RPC_TIMEOUT_MS;
       this.#batched =
         transport?.type === "http" && typeof transport.url === "string"
-          ? createPublicClient({
-              transport: http(transport.url, { retryCount: 0, batch: { batchSize: ACTIVITY_SCAN_BATCH_BLOCKS + 2 } }),
-            })
+          ? new ActivityRpcBatches(transport.url, ACTIVITY_SCAN_BATCH_BLOCKS, timeout)
           : this.client;
     }
     return this.#batched;
   }
 
+  /** A call through the batches; one whose batch the node refused is asked again alone. */
+  async #batchedOrAlone(args: { method: string; params: unknown[] }): Promise<unknown> {
+    try {
+      return await this.#batchClient().request(args);
+    } catch (e) {
+      if (e instanceof BatchRefusedError) return this.client.request(args);
+      throw e;
+    }
+  }
+
   /** "eth_getLogs" with one filter; anything but a list, or a failure, gives the empty list. */
   async rawGetLogs(fromBlock: string, toBlock: string, topics: readonly Topic[]): Promise<unknown[]> {
     try {
-      const result = await this.#batchClient().request({ method: "eth_getLogs", params: [{ fromBlock, toBlock, topics }] });
+      const result = await this.#batchedOrAlone({ method: "eth_getLogs", params: [{ fromBlock, toBlock, topics }] });
       return Array.isArray(result) ? result : [];
     } catch {
       return [];
@@ -219,24 +234,26 @@ export class ActivityLog {
   }
 
   /**
-   * Blocks from `head` down to `from`, newest first, read in batches of
-   * `ACTIVITY_SCAN_BATCH_BLOCKS`, until `limit` native transfers are found; a
-   * block that cannot be read is skipped.
+   * Blocks from `head` down to `from`, newest first, in rounds of
+   * `ACTIVITY_SCAN_ROUND_BLOCKS`, until `limit` native transfers are found; a
+   * block that cannot be read is skipped. The blocks of a batch the node
+   * refused are read again one after another, so the scan still stops at the limit.
    */
   async scanNativeRecent(address: string, from: bigint, head: bigint, limit: number): Promise<ActivityEntry[]> {
     const out: ActivityEntry[] = [];
     const rpc = this.#batchClient();
     const unread = Symbol("unread");
-    for (let top = head; top >= from && out.length < limit; top -= BigInt(ACTIVITY_SCAN_BATCH_BLOCKS)) {
+    const refused = Symbol("refused");
+    const read = (client: ActivityRpcClient, n: bigint) => client.request({ method: "eth_getBlockByNumber", params: [hexQuantity(n), true] });
+    for (let top = head; top >= from && out.length < limit; top -= BigInt(ACTIVITY_SCAN_ROUND_BLOCKS)) {
       const numbers: bigint[] = [];
-      for (let n = top; n >= from && numbers.length < ACTIVITY_SCAN_BATCH_BLOCKS; n--) numbers.push(n);
+      for (let n = top; n >= from && numbers.length < ACTIVITY_SCAN_ROUND_BLOCKS; n--) numbers.push(n);
       const blocks = await Promise.all(
-        numbers.map((n) =>
-          rpc.request({ method: "eth_getBlockByNumber", params: [hexQuantity(n), true] }).catch((): typeof unread => unread),
-        ),
+        numbers.map((n) => read(rpc, n).catch((e: unknown): typeof unread | typeof refused => (e instanceof BatchRefusedError ? refused : unread))),
       );
       for (let i = 0; i < numbers.length && out.length < limit; i++) {
-        const block = blocks[i];
+        let block = blocks[i];
+        if (block === refused) block = await read(this.client, numbers[i]).catch((): typeof unread => unread);
         if (block === unread) continue;
         for (const entry of blockTransfersOf(block, address, numbers[i])) {
           if (out.length >= limit) break;
