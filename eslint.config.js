@@ -21,11 +21,13 @@ function layerRules(layer) {
     .filter((l) => !(layer === "chains" && l === "tokens"))
     .filter((l) => !(layer === "keys" && l === "chains"))
     .map((l) => ({ group: [`**/${l}`, `**/${l}/**`], message: `${layer} sits below ${l} and must not import it.` }));
+  // The app ships without the test peers: only tests import them.
+  const testCode = { regex: "^(?:\\.\\./)+test(?:/|$)", message: "src/ ships without test/; only a test file may import it." };
   return {
     files: [`src/${layer}/**/*.ts`, `src/${layer}/**/*.tsx`],
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: {
-      "@typescript-eslint/no-restricted-imports": ["error", { patterns: [...patterns, ...(LAYER_EXCEPTIONS[layer] ?? [])] }],
+      "@typescript-eslint/no-restricted-imports": ["error", { patterns: [...patterns, ...(LAYER_EXCEPTIONS[layer] ?? []), testCode] }],
     },
   };
 }
