@@ -1,6 +1,8 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import { dirname, isAbsolute, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 
 // The source layers, lowest first. A layer imports only from the layers below
 // it; the few allowed exceptions are spelled out in LAYER_EXCEPTIONS.
@@ -19,11 +21,13 @@ function layerRules(layer) {
     .filter((l) => !(layer === "chains" && l === "tokens"))
     .filter((l) => !(layer === "keys" && l === "chains"))
     .map((l) => ({ group: [`**/${l}`, `**/${l}/**`], message: `${layer} sits below ${l} and must not import it.` }));
+  // The app ships without the test peers: only tests import them.
+  const testCode = { regex: "^(?:\\.\\./)+test(?:/|$)", message: "src/ ships without test/; only a test file may import it." };
   return {
     files: [`src/${layer}/**/*.ts`, `src/${layer}/**/*.tsx`],
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: {
-      "@typescript-eslint/no-restricted-imports": ["error", { patterns: [...patterns, ...(LAYER_EXCEPTIONS[layer] ?? [])] }],
+      "@typescript-eslint/no-restricted-imports": ["error", { patterns: [...patterns, ...(LAYER_EXCEPTIONS[layer] ?? []), testCode] }],
     },
   };
 }
@@ -36,32 +40,55 @@ const APP_SCREENS = ["activity", "addresses", "exchange", "home", "onboarding", 
 const APP_SHARED = ["common", "stores", "shell", "chain-loading"];
 const APP_ROOT = "root";
 
-// A file sits directly in its folder (src/app/<folder>/<file>), so a sibling
-// folder is "../<folder>" and "../../<name>" is a layer (tokens is both).
-const siblingRegex = (folders) => `^\\.\\./(?:\\.\\./app/)?(?:${folders.join("|")})(?:/|$)`;
-const APP_INDEX_REGEX = "^\\.\\.(?:/index(?:\\.tsx?)?)?$";
+// Where an import lands is worked out from the importing file's own path, so a
+// file in a subfolder (src/app/home/sub/x.ts) is held to the same line, and
+// "../../tokens" from a screen (the layer) is told apart from "../tokens" (the screen).
+const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "src", "app");
+const APP_INDEX_MESSAGE = "the app's index carries the root and every screen; import the file itself.";
+
+/** The app folder a relative import lands in, "index" for the app's own index, or null outside the app. */
+function appTarget(filename, source) {
+  if (!source.startsWith(".")) return null;
+  const rel = relative(APP_DIR, resolve(dirname(filename), source));
+  if (rel.startsWith("..") || isAbsolute(rel)) return null;
+  const [first] = rel.split(sep);
+  return first === "" || /^index(?:\.tsx?|\.js)?$/.test(first) ? "index" : first;
+}
+
+const appFoldersPlugin = {
+  rules: {
+    "no-cross-import": {
+      meta: { type: "problem", schema: [{ type: "object", properties: { forbidden: { type: "array" }, message: { type: "string" } } }] },
+      create(context) {
+        const { forbidden, message } = context.options[0];
+        const check = (node) => {
+          const source = node.source;
+          if (!source) return;
+          const text =
+            source.type === "Literal" && typeof source.value === "string"
+              ? source.value
+              : source.type === "TemplateLiteral" && source.expressions.length === 0
+                ? source.quasis[0].value.cooked
+                : null;
+          if (text === null) return;
+          const target = appTarget(context.filename, text);
+          if (target === "index") context.report({ node: source, message: APP_INDEX_MESSAGE });
+          else if (target !== null && forbidden.includes(target)) context.report({ node: source, message });
+        };
+        // A module loaded on demand crosses the same line as a static import.
+        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+      },
+    },
+  },
+};
 
 function appFolderRules(folder, forbidden, message) {
-  const regex = siblingRegex(forbidden);
   return {
     files: [`src/app/${folder}/**/*.ts`, `src/app/${folder}/**/*.tsx`],
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    plugins: { "app-folders": appFoldersPlugin },
     rules: {
-      "@typescript-eslint/no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            ...layerRules("app").rules["@typescript-eslint/no-restricted-imports"][1].patterns,
-            { regex, message },
-            { regex: APP_INDEX_REGEX, message: "the app's index carries the root and every screen; import the file itself." },
-          ],
-        },
-      ],
-      // A module loaded on demand crosses the same line.
-      "no-restricted-syntax": [
-        "error",
-        { selector: `ImportExpression[source.value=/${regex.replaceAll("/", "\\/")}/]`, message },
-      ],
+      "app-folders/no-cross-import": ["error", { forbidden, message }],
     },
   };
 }

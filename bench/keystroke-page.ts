@@ -8,17 +8,30 @@ import { compareRuns, runsOf, type Runs } from "./lib";
 
 // Stamps, for every keydown, the time from the event to the end of the frame
 // that follows it: a task posted from that frame's animation callback runs
-// once the frame is done. A string: the TypeScript loader wraps named
-// functions in a helper the page does not have.
+// once the frame is done. Also the end of the first frame after it at which
+// the page's window.__settled() holds (a screen that defers its list shows the
+// typed character first and the list a frame or more later); a page without
+// one is settled at the next frame. A string: the TypeScript loader wraps
+// named functions in a helper the page does not have.
 const WATCH_KEYS = `
   window.__keys = [];
+  window.__settledKeys = [];
+  const afterFrame = (then) => requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = then;
+    ch.port2.postMessage(null);
+  });
   document.addEventListener("keydown", (e) => {
     const t0 = e.timeStamp;
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => window.__keys.push(performance.now() - t0);
-      ch.port2.postMessage(null);
-    });
+    let first = true;
+    const check = () => {
+      const at = performance.now();
+      if (first) window.__keys.push(at - t0);
+      first = false;
+      if (!window.__settled || window.__settled()) window.__settledKeys.push(at - t0);
+      else afterFrame(check);
+    };
+    afterFrame(check);
   }, true);
 `;
 
@@ -42,10 +55,23 @@ export interface KeystrokeBench {
   fields: { selector: string; text: string }[];
   runs: number;
   goalMs: number;
+  /**
+   * What the page's window.__settled() tells, when the screen shows more than
+   * the typed character later (e.g. "the rows match the query"): the goal is
+   * then judged from the key to that frame.
+   */
+  settledLabel?: string;
   extra?: Record<string, string | number>;
 }
 
-async function keystrokes(browser: Browser, url: string, bench: KeystrokeBench, bare: boolean, throttle: number): Promise<number[]> {
+interface Times {
+  /** Key event to the end of the next frame. */
+  keys: number[];
+  /** Key event to the end of the first frame at which the page is settled. */
+  settled: number[];
+}
+
+async function keystrokes(browser: Browser, url: string, bench: KeystrokeBench, bare: boolean, throttle: number): Promise<Times> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   try {
     await context.addInitScript(WATCH_KEYS);
@@ -58,16 +84,19 @@ async function keystrokes(browser: Browser, url: string, bench: KeystrokeBench, 
     const press = async (key: string) => {
       await page.keyboard.press(key);
       n++;
-      await page.waitForFunction((count) => (window as unknown as { __keys: number[] }).__keys.length >= count, n, { polling: 16 });
+      await page.waitForFunction((count) => (window as unknown as { __settledKeys: number[] }).__settledKeys.length >= count, n, { polling: 16 });
     };
     for (const field of bench.fields) {
       await page.locator(bare ? "input.bare-input" : field.selector).first().click();
       for (const ch of field.text) await press(ch);
       for (let i = 0; i < field.text.length; i++) await press("Backspace");
     }
-    const times = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+    const times = await page.evaluate(() => {
+      const w = window as unknown as { __keys: number[]; __settledKeys: number[] };
+      return { keys: w.__keys, settled: w.__settledKeys };
+    });
     // The first keystroke of a page also compiles and warms the handlers.
-    return times.slice(1);
+    return { keys: times.keys.slice(1), settled: times.settled.slice(1) };
   } finally {
     await context.close();
   }
@@ -80,18 +109,33 @@ export async function runKeystrokeBench(bench: KeystrokeBench): Promise<void> {
   const browser = await launchBrowser();
   try {
     for (const throttle of [1, 4]) {
-      const subject: number[] = [];
-      const baseline: number[] = [];
+      const subject: Times = { keys: [], settled: [] };
+      const baseline: Times = { keys: [], settled: [] };
       for (let i = 0; i < bench.runs; i++) {
-        subject.push(...(await keystrokes(browser, server.url, bench, false, throttle)));
-        baseline.push(...(await keystrokes(browser, server.url, bench, true, throttle)));
+        const s = await keystrokes(browser, server.url, bench, false, throttle);
+        const b = await keystrokes(browser, server.url, bench, true, throttle);
+        subject.keys.push(...s.keys);
+        subject.settled.push(...s.settled);
+        baseline.keys.push(...b.keys);
+        baseline.settled.push(...b.settled);
       }
-      const s: Runs = runsOf(bench.subjectLabel, subject);
-      const b: Runs = runsOf("the same keys in a bare input, no screen", baseline);
-      compareRuns(`${bench.title}, key to next frame${throttle > 1 ? `, CPU throttled ${throttle}×` : ""}`, s, b, {
-        ...(throttle === 4 ? { goalMs: bench.goalMs } : {}),
+      const throttled = throttle > 1 ? `, CPU throttled ${throttle}×` : "";
+      const goal = throttle === 4 ? { goalMs: bench.goalMs } : {};
+      const bareLabel = "the same keys in a bare input, no screen";
+      const s: Runs = runsOf(bench.subjectLabel, subject.keys);
+      const b: Runs = runsOf(bareLabel, baseline.keys);
+      compareRuns(`${bench.title}, key to next frame${throttled}`, s, b, {
+        ...(bench.settledLabel ? {} : goal),
         extra: bench.extra,
       });
+      if (bench.settledLabel) {
+        compareRuns(
+          `${bench.title}, key to the frame where ${bench.settledLabel}${throttled}`,
+          runsOf(bench.subjectLabel, subject.settled),
+          runsOf(`${bareLabel} (its next frame)`, baseline.settled),
+          { ...goal, extra: bench.extra },
+        );
+      }
     }
   } finally {
     await browser.close();

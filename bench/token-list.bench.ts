@@ -1,7 +1,8 @@
 // A keystroke in the token-list search over 600 rows, in the real screen in
-// Chromium, from the key event to the next frame, beside the same keystrokes
-// in a bare input with no list; at 1× and 4× CPU (goal at 4×: ≤ 16 ms, with
-// the keystrokes over it counted). The filter alone (search, filter, sort, no
+// Chromium, from the key event to the next frame and to the first frame whose
+// rows match the query (the list follows the typed text deferred), beside the
+// same keystrokes in a bare input with no list; at 1× and 4× CPU (goal at 4×,
+// on the rows matching: ≤ 16 ms, with the keystrokes over it counted). The filter alone (search, filter, sort, no
 // rendering) is printed beside it.
 import type { TokenInfo } from "../src/chains/adapter";
 import { WAGE_RATE_ANCHOR } from "../src/shared/wage-rate-anchor";
@@ -42,11 +43,22 @@ import { createElement as h, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { I18nProvider } from "../../../src/i18n/i18n-provider";
 import { TokenListScreen } from "../../../src/app/tokens/token-list-screen";
+import { buildTokenRows, filterTokenRows } from "../../../src/app/tokens/token-rows";
+import { EMPTY_HIDDEN_TOKENS } from "../../../src/app/stores/hidden-token-store";
 import { WAGE_RATE_ANCHOR } from "../../../src/shared/wage-rate-anchor";
 ${TOKENS_SOURCE}
 ${BARE_INPUT_ENTRY}
 const bare = new URLSearchParams(location.search).get("mode") === "bare";
 const list = tokens();
+// Settled once the rows on screen are the ones the search field's text selects.
+const allRows = buildTokenRows(list, EMPTY_HIDDEN_TOKENS, "evm:qel");
+if (!bare) window.__settled = () => {
+  const field = document.querySelector('input[type="search"]');
+  if (!field) return false;
+  const want = filterTokenRows(allRows, { query: field.value, showHidden: false }).rows.map((r) => r.symbol);
+  const shown = [...document.querySelectorAll(".tokens-list .tokens-item-symbol")].map((el) => el.textContent);
+  return shown.length === want.length && shown.every((s, i) => s === want[i]);
+};
 createRoot(document.getElementById("root")).render(
   h(I18nProvider, { initialLocale: "en" }, bare ? h(Bare) : h(TokenListScreen, { tokens: list, chainKey: "evm:qel", onBack: () => {} })),
 );
@@ -92,6 +104,7 @@ export default async function () {
     fields: [{ selector: 'input[type="search"]', text: TYPED }],
     runs: 3,
     goalMs: 16,
+    settledLabel: "the rows match the query",
     extra: { "of which the filter alone (Node, 1×, median per keystroke)": `${(filter.median / queries.length).toFixed(3)} ms` },
   });
 }

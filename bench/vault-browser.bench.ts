@@ -1,7 +1,7 @@
 // Sealing and unlocking the vault in Chromium at the real scrypt cost
 // (N 65536, r 8, p 1), driven through the page's own set-password and unlock
-// panes. Both are judged from the submit to the frame that shows the home card
-// (goal ≤ 1.3×), against a bare page doing the same work with no app around it:
+// panes. Both are judged from the submit to the frame where the home card shows
+// the balance read (goal ≤ 1.3×), against a bare page doing the same work with no app around it:
 // for the seal, the password set, the store's unlock of the phrase (which writes
 // the plaintext) and the flush that stores the first seal; for the unlock, the
 // vault opened and the accounts restored; then, for both, the balance read from
@@ -83,13 +83,18 @@ window.unlockToCard = async (password, rpcUrl) => {
 };
 `;
 
-// Stamps the submit click and the end of the first frame that shows the home
-// card's heading; a string for the same reason as above.
-const watchHome = (pattern: RegExp) => `
+// Stamps the submit click and the end of the first frame whose balance line
+// shows the balance read (or its failure) in place of the loading text: the
+// card's heading comes earlier, before the read, which the bare page's time
+// includes. A string for the same reason as above.
+const watchHome = (loading: RegExp) => `
   window.__home = {};
-  const re = new RegExp(${JSON.stringify(pattern.source)});
+  const loading = new RegExp(${JSON.stringify(loading.source)});
   document.addEventListener("click", (e) => { if (window.__home.clickAt === undefined) window.__home.clickAt = e.timeStamp; }, true);
-  const seen = () => [...document.querySelectorAll("h1, h2, h3")].some((el) => re.test(el.textContent || ""));
+  const seen = () => {
+    const line = document.querySelector(".home-balance-amount, .home-balance-error");
+    return line !== null && !loading.test(line.textContent || "");
+  };
   new MutationObserver(() => {
     if (window.__home.shown || !seen()) return;
     window.__home.shown = true;
@@ -170,13 +175,13 @@ async function throughPanes(browser: Browser, url: string): Promise<Run> {
     await buttonOf(page, "home.recover_button").click();
     await fieldOf(page, "vault.set.label", { n: 8 }).fill(PASSWORD);
     await fieldOf(page, "vault.set.confirm_label").fill(PASSWORD);
-    await page.evaluate(watchHome(anyLanguage("accounts.title")));
+    await page.evaluate(watchHome(anyLanguage("account.balance_loading")));
     const seal = await measure(page, "vault.set.working", () => buttonOf(page, "vault.set.action").click(), () => waitForHome(page));
     const sealToCard = await homeShown(page);
     // A cold start: the vault is stored and locked.
     await page.reload();
     await fieldOf(page, "vault.unlock.label").fill(PASSWORD);
-    await page.evaluate(watchHome(anyLanguage("accounts.title")));
+    await page.evaluate(watchHome(anyLanguage("account.balance_loading")));
     const unlock = await measure(page, "vault.unlock.working", () => buttonOf(page, "vault.unlock.action").click(), () => waitForHome(page));
     return { seal, sealToCard, unlock, toCard: await homeShown(page) };
   } finally {
@@ -233,8 +238,8 @@ export default async function () {
     const a = app.map((r) => r.unlock);
     const b = base.map((r) => r.unlock);
     compareRuns(
-      `Vault unlock in Chromium, scrypt N 65536: submit to the home card's frame`,
-      runsOf("unlock pane: submit to home card shown", app.map((r) => r.toCard)),
+      `Vault unlock in Chromium, scrypt N 65536: submit to the frame where the home card shows the balance`,
+      runsOf("unlock pane: submit to the balance shown", app.map((r) => r.toCard)),
       runsOf("bare page: vault open, restore, balance read, one card rendered", base.map((r) => r.toCard)),
       {
         goalRatio: 1.3,
@@ -250,8 +255,8 @@ export default async function () {
     const sa = app.map((r) => r.seal);
     const sb = base.map((r) => r.seal);
     compareRuns(
-      `Vault seal in Chromium, scrypt N 65536: submit to the home card's frame`,
-      runsOf("set-password pane: submit to home card shown", app.map((r) => r.sealToCard)),
+      `Vault seal in Chromium, scrypt N 65536: submit to the frame where the home card shows the balance`,
+      runsOf("set-password pane: submit to the balance shown", app.map((r) => r.sealToCard)),
       runsOf("bare page: password set, store unlock of the phrase, flush, balance read, one card rendered", base.map((r) => r.sealToCard)),
       {
         goalRatio: 1.3,

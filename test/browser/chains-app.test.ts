@@ -246,15 +246,21 @@ describe("every chain of the catalogue on the home card", () => {
   it("reads each chain once when it is chosen and shows its balance line or failure text, the screen never frozen", async () => {
     const loading = anyLanguage("account.balance_loading");
     const lines: Record<string, string> = {};
+    // Timers the screen sets from here on run on the page's clock, which flows
+    // as usual and is moved on by hand below.
+    await page.clock.install();
     for (const spec of [...DEFAULT_CHAINS.slice(1), DEFAULT_CHAINS[0]]) {
       chosen = spec.key;
       await chainSelect().selectOption(spec.key);
       await expect.poll(async () => loading.test((await balanceLine().textContent()) ?? ""), { timeout: 45_000, message: spec.key }).toBe(false);
       lines[spec.key] = (await balanceLine().textContent()) ?? "";
       // Settled: no read repeats while the chain stays chosen (an adapter rebuilt
-      // per render would read again at each commit). Once the page has run a
-      // frame and its pending effects, every read it started has been counted.
+      // per render would read again at each commit, a retry or poll would read
+      // again when its timer fires). A minute on, past any timer the screen
+      // sets, and once the page has run a frame and its pending effects, every
+      // read it started has been counted.
       const settled = (outside.get(spec.key) ?? []).length;
+      await page.clock.runFor(60_000);
       await pageRequestsSeen(page);
       expect((outside.get(spec.key) ?? []).length, spec.key).toBe(settled);
       // Responsive: the page has just answered, and the select still works.

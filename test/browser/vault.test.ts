@@ -62,8 +62,10 @@ window.wipe = async (password) => {
   await s.unlock(password);
   await s.write("changed just before the wipe");
   await s.wipe();
-  await new Promise((ok) => setTimeout(ok, 500));
-  return { hasVault: s.hasVault(), stored: localStorage.getItem(VAULT_STORAGE_KEY) };
+  // Nothing is left to seal: no write is scheduled, and one forced now stores nothing.
+  const writePending = s.toJSON().writePending;
+  await s.flush();
+  return { writePending, hasVault: s.hasVault(), stored: localStorage.getItem(VAULT_STORAGE_KEY) };
 };
 `;
 
@@ -115,6 +117,6 @@ describe("the vault in Chromium", () => {
 
   it("wipe deletes the vault and a pending write does not bring it back", async () => {
     const r = await page.evaluate((p) => (window as unknown as { wipe(p: string): Promise<any> }).wipe(p), PASSWORD);
-    expect(r).toEqual({ hasVault: false, stored: null });
+    expect(r).toEqual({ writePending: false, hasVault: false, stored: null });
   });
 });

@@ -3,7 +3,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ShellError, VAULT_PERSIST_DEBOUNCE_MS, VAULT_STORAGE_KEY, VaultSession } from "../../src/keys";
 import { FakeVaultCrypto, uninstallFakeVaultCrypto } from "../peers/fake-vault-crypto";
-import { PW, openStored, rig, seedPlain, sleep } from "./vault-helpers";
+import { PW, openStored, rig, seedPlain } from "./vault-helpers";
+
+// Drains every pending promise and the hops between them (no timer is involved).
+const nextTurn = () => new Promise<void>((ok) => setImmediate(ok));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -49,8 +52,10 @@ describe("write-behind", () => {
     const getItem = vi.spyOn(storage, "getItem");
     expect(await session.read()).toBe("at rest");
     expect(session.autoRestoreAllowed).toBe(true);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await session.write("at rest");
-    await sleep(VAULT_PERSIST_DEBOUNCE_MS + 100);
+    vi.advanceTimersByTime(VAULT_PERSIST_DEBOUNCE_MS);
+    vi.useRealTimers();
     await session.flush();
     expect(stored).toHaveLength(0);
     expect(getItem).not.toHaveBeenCalled();
@@ -191,7 +196,7 @@ describe("with secure hardware", () => {
     await session.clear();
     await session.unlock(PW);
     expect(session.hw.lastReadWasWrapped).toBe(true);
-    await sleep(VAULT_PERSIST_DEBOUNCE_MS + 150);
+    expect(session.toJSON().writePending).toBe(false);
     await session.flush();
     expect(stored).toHaveLength(1);
     expect(await session.hardwareStatus()).toEqual({ active: true, strongBox: true });
@@ -228,10 +233,14 @@ describe("hasVault and wipe", () => {
     const { session, storage, stored } = rig();
     await seedPlain(storage, "stored");
     await session.unlock(PW);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await session.write("pending");
     await session.wipe();
     expect([session.hasVault(), session.isOpen(), session.inner.passphrase]).toEqual([false, false, null]);
-    await sleep(VAULT_PERSIST_DEBOUNCE_MS + 100);
+    expect(session.toJSON().writePending).toBe(false);
+    vi.advanceTimersByTime(VAULT_PERSIST_DEBOUNCE_MS);
+    vi.useRealTimers();
+    await session.flush();
     expect(stored).toHaveLength(0);
     expect(session.hasVault()).toBe(false);
   });
@@ -247,13 +256,15 @@ describe("hasVault and wipe", () => {
     await session.write("running");
     void session.flush();
     await vi.waitFor(() => expect(fake.calls.wrap).toBe(2));
+    const deletes = vi.spyOn(session.hw, "delete");
     let wiped = false;
     const wiping = session.wipe().then(() => (wiped = true));
-    await sleep(20);
-    expect(wiped).toBe(false);
+    await nextTurn();
+    expect([wiped, deletes.mock.calls.length]).toEqual([false, 0]);
     release();
     await wiping;
-    await sleep(20);
+    await session.flush();
+    expect(deletes).toHaveBeenCalledTimes(1);
     expect(storage.map.has(VAULT_STORAGE_KEY)).toBe(false);
     expect(session.hasVault()).toBe(false);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { renderToStaticMarkup } from "react-dom/server";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChainAdapter } from "../../chains/adapter";
 import { QEL_CHAIN } from "../../chains/evm/evm-chains";
@@ -32,10 +32,12 @@ function stubNode(blocks: Record<number, StubBlock>, logs: unknown[] = []) {
   let open: () => void = () => undefined;
   let gate: Promise<void> = Promise.resolve();
   const calls: string[] = [];
+  let answered = 0;
   const client = {
     async request({ method, params }: { method: string; params?: unknown }) {
       calls.push(method);
       await gate;
+      answered++;
       const p = (params ?? []) as unknown[];
       if (method === "eth_blockNumber") return hex(100);
       if (method === "eth_getLogs") return (p[0] as { topics: unknown[] }).topics[1] === null ? logs : [];
@@ -56,6 +58,7 @@ function stubNode(blocks: Record<number, StubBlock>, logs: unknown[] = []) {
   return {
     adapter,
     calls,
+    answered: () => answered,
     hold() {
       gate = new Promise((r) => (open = r));
     },
@@ -74,7 +77,9 @@ function show(props: Partial<Parameters<typeof ActivityScreen>[0]> & { adapter: 
   return { ...view, onBack, rerenderWith: (more: Partial<typeof all>) => view.rerender(<I18nProvider initialLocale="en"><ActivityScreen {...all} {...more} /></I18nProvider>) };
 }
 
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
+const flush = () => act(async () => {});
+// A load has ended once the screen is no longer busy (loading is set when it starts).
+const loaded = () => waitFor(() => expect(document.querySelector(".activity-screen")?.getAttribute("aria-busy")).toBe("false"));
 const rows = () => screen.queryAllByRole("listitem");
 
 beforeEach(() => {
@@ -90,7 +95,7 @@ describe("ActivityScreen", () => {
   it("on a chain that is not EVM shows only the unsupported text and the back button, and fetches nothing", async () => {
     const node = stubNode({});
     const { onBack } = show({ adapter: node.adapter, chainKey: "btc" });
-    await settle();
+    await flush();
     expect(screen.getByText("Activity is not supported on this chain yet.")).toBeTruthy();
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Back"]);
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
@@ -101,7 +106,7 @@ describe("ActivityScreen", () => {
   it("without an address shows the count 0 and nothing else, and fetches nothing", async () => {
     const node = stubNode({});
     show({ adapter: node.adapter, address: null });
-    await settle();
+    await flush();
     expect(screen.getByText("0 entries (latest 20)")).toBeTruthy();
     expect(screen.queryByText("No activity yet.")).toBeNull();
     expect(screen.queryByRole("list")).toBeNull();
@@ -124,11 +129,11 @@ describe("ActivityScreen", () => {
     const node = stubNode({});
     node.hold();
     show({ adapter: node.adapter });
-    await settle();
+    await waitFor(() => expect(node.calls).not.toEqual([]));
     expect(screen.getAllByText("Loading…")).toHaveLength(2);
     expect((screen.getByRole("button", { name: "Refresh" }) as HTMLButtonElement).disabled).toBe(true);
     node.release();
-    await settle();
+    await loaded();
     expect(screen.getByText("0 entries (latest 20)")).toBeTruthy();
     expect(screen.getByText("No activity yet.")).toBeTruthy();
     expect((screen.getByRole("button", { name: "Refresh" }) as HTMLButtonElement).disabled).toBe(false);
@@ -148,7 +153,7 @@ describe("ActivityScreen", () => {
       ],
     );
     show({ adapter: node.adapter });
-    await settle();
+    await loaded();
     expect(screen.getByText("5 entries (latest 20)")).toBeTruthy();
     const [sent, received, created, self, token] = rows();
     expect(within(sent).getByText("Sent")).toBeTruthy();
@@ -183,7 +188,7 @@ describe("ActivityScreen", () => {
   it("has no explorer link off the QEL chain", async () => {
     const node = stubNode({ 100: { timestamp: T, txs: [{ from: PEER, to: ME, value: 1n }] } });
     show({ adapter: node.adapter, chainKey: "evm:ethereum", nativeSymbol: "ETH" });
-    await settle();
+    await loaded();
     expect(rows()).toHaveLength(1);
     expect(screen.queryByRole("link")).toBeNull();
     expect(screen.getByText("+0.0000 ETH")).toBeTruthy();
@@ -192,12 +197,12 @@ describe("ActivityScreen", () => {
   it("shows a history that cannot be built as an error, and retries", async () => {
     const broken = { client: { request: async () => "0x0" } } as unknown as ChainAdapter;
     const view = show({ adapter: broken });
-    await settle();
+    await loaded();
     expect(screen.getByRole("alert").textContent).toBe("evm: the activity history needs an EVM adapter with a chain definition");
     expect(screen.queryByText("No activity yet.")).toBeNull();
     const node = stubNode({ 100: { timestamp: T, txs: [{ from: PEER, to: ME, value: 1n }] } });
     view.rerenderWith({ adapter: node.adapter });
-    await settle();
+    await loaded();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(rows()).toHaveLength(1);
   });
@@ -205,15 +210,15 @@ describe("ActivityScreen", () => {
   it("retry and refresh load again, each disabled while loading", async () => {
     const node = stubNode({ 100: { timestamp: T, txs: [{ from: PEER, to: ME, value: 1n }] } });
     show({ adapter: node.adapter });
-    await settle();
+    await loaded();
     const before = node.calls.length;
     node.hold();
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
-    await settle();
+    await waitFor(() => expect(node.calls.length).toBeGreaterThan(before));
     expect((screen.getByRole("button", { name: "Refresh" }) as HTMLButtonElement).disabled).toBe(true);
     expect(rows()).toHaveLength(0);
     node.release();
-    await settle();
+    await loaded();
     expect(rows()).toHaveLength(1);
     expect(node.calls.length).toBeGreaterThan(before);
   });
@@ -222,12 +227,15 @@ describe("ActivityScreen", () => {
     const slow = stubNode({ 100: { timestamp: T, txs: [{ from: PEER, to: ME, value: 111n * 10n ** 18n }] } });
     slow.hold();
     const view = show({ adapter: slow.adapter });
-    await settle();
+    await waitFor(() => expect(slow.calls).not.toEqual([]));
     const fast = stubNode({ 100: { timestamp: T, txs: [{ from: PEER, to: ME, value: 2n * 10n ** 18n }] } });
     view.rerenderWith({ adapter: fast.adapter });
-    await settle();
+    await loaded();
     slow.release();
-    await settle();
+    // The same blocks ask the same questions: once the slow node has answered
+    // all that the fast one did, its load is over.
+    await waitFor(() => expect(slow.answered()).toBe(fast.calls.length));
+    await flush();
     expect(screen.getByText("+2.0000 QEL")).toBeTruthy();
     expect(screen.queryByText("+111.0000 QEL")).toBeNull();
   });
@@ -235,10 +243,10 @@ describe("ActivityScreen", () => {
   it("reloads in the new language", async () => {
     const node = stubNode({ 99: { timestamp: T - 120, txs: [{ from: PEER, to: ME, value: 1n }] } });
     show({ adapter: node.adapter });
-    await settle();
+    await loaded();
     const before = node.calls.filter((c) => c === "eth_blockNumber").length;
     await act(async () => localeStore.setLocale("ko"));
-    await settle();
+    await screen.findByText("1건 (최근 20)");
     expect(node.calls.filter((c) => c === "eth_blockNumber").length).toBe(before + 1);
     expect(screen.getByText("받음")).toBeTruthy();
     expect(screen.getByText("2분 전")).toBeTruthy();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChainSpec } from "../../chains/chain-spec";
 import { I18nProvider } from "../../i18n/i18n-provider";
@@ -54,8 +54,12 @@ function show(props: Partial<Parameters<typeof AddressBookScreen>[0]> & { book: 
 }
 
 const flush = () => act(async () => {});
-// Storage writes take a timer turn; this lets a save and the reload after it finish.
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+// A save or delete holds the form until it has written and reloaded the book;
+// then the reload the bus asks for is let through as well.
+const settle = async () => {
+  await waitFor(() => expect(labelInput().disabled).toBe(false));
+  await flush();
+};
 const stored = (s: MemoryStorageBackend) => JSON.parse(s.data.get(KEY)!).entries as { label: string; address: string; chainKey: string; kind: string }[];
 const labelInput = () => screen.getByLabelText("Label") as HTMLInputElement;
 const addressInput = () => screen.getByLabelText("Address") as HTMLTextAreaElement;
@@ -295,7 +299,7 @@ describe("AddressBookScreen", () => {
     await flush();
     await book.syncSelfEntries([{ label: "계정 1 · QEL", address: "0xSelfAddress0000000000000000000000000001", chainKey: "evm:qel" }]);
     await act(async () => notifyAddressBookChanged());
-    await settle();
+    await screen.findByText("계정 1 · QEL");
     expect(screen.getByText("계정 1 · QEL")).toBeTruthy();
     expect(screen.queryByText("Main · Bitcoin")).toBeNull();
   });

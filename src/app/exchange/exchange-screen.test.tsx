@@ -125,6 +125,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   decimals.read = null;
 });
@@ -403,9 +404,12 @@ describe("ExchangeScreen: review and sending", () => {
     fireEvent.click(button("exchange.approve_button", { symbol: "qUSD" }));
     await settle();
     adapter.fail.push(new Error("evm: execution reverted: EXPIRED"));
+    // Any timer a retry could ride on runs on the fake clock, moved past a minute.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     fireEvent.click(button("exchange.swap_button"));
     await settle();
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    vi.useRealTimers();
     expect(screen.getByRole("alert").textContent).toBe("evm: execution reverted: EXPIRED");
     expect(adapter.intents).toHaveLength(2);
     const call = decodeFunctionData({ abi: QEL_AMM_ROUTER_ABI, data: adapter.intents[1].data as `0x${string}` });

@@ -14,7 +14,7 @@ import { WAGE_RATE_ANCHOR } from "../../shared/wage-rate-anchor";
 import { withAppObjects } from "../../../test/peers/app-objects-wrapper";
 import type { VaultSession } from "../../keys/vault-session";
 import { AccountView, type AccountViewProps } from "./account-view";
-import { DenomAdapter, EvmLikeAdapter, HomeAdapter, deferred, unlockedStore } from "./account-view.fixture";
+import { DenomAdapter, EvmLikeAdapter, HomeAdapter, deferred, unlockedStore } from "../../../test/peers/account-view-fixture";
 import { resetManualTokenSession } from "./manual-token-session";
 
 const MANUAL_KEY = "kx:manual-tokens";

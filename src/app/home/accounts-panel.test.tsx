@@ -6,7 +6,7 @@ import type { VaultSession } from "../../keys/vault-session";
 import type { AccountListEntry, WalletStore } from "../../keys/wallet-store";
 import { withAppObjects } from "../../../test/peers/app-objects-wrapper";
 import { AccountsPanel, type AccountsPanelProps } from "./accounts-panel";
-import { HomeAdapter, unlockedStore } from "./account-view.fixture";
+import { HomeAdapter, unlockedStore } from "../../../test/peers/account-view-fixture";
 
 let accounts: AccountListEntry[];
 let store: WalletStore;

@@ -78,6 +78,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   decimals.read = null;
 });
@@ -386,10 +387,13 @@ describe("SendScreen: busy and failed transfers", () => {
     adapter.failBroadcast = new Error("evm: nonce too low");
     open({ adapter });
     await fillAndReview(RECIPIENT, "1");
+    // Any timer a retry could ride on runs on the fake clock, moved past a minute.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     fireEvent.click(button("send.review_confirm"));
     await settle();
     expect(screen.getByRole("alert").textContent).toBe("evm: nonce too low");
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    vi.useRealTimers();
     expect(adapter.calls.filter((c) => c === "build")).toHaveLength(1);
 
     fireEvent.click(button("send.review_edit"));

@@ -1,8 +1,8 @@
 // Fixture adapters and a wallet store for the home card's component tests.
-import type { TokenInfo } from "../../chains/adapter";
-import type { Curve } from "../../chains/adapter";
-import { createWalletStore, type WalletSession, type WalletStore } from "../../keys/wallet-store";
-import { TestAdapter } from "../../../test/peers/test-adapter";
+import type { TokenInfo } from "../../src/chains/adapter";
+import type { Curve } from "../../src/chains/adapter";
+import { createWalletStore, type WalletSession, type WalletStore } from "../../src/keys/wallet-store";
+import { TestAdapter } from "./test-adapter";
 
 export const PHRASE = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 export const PRIVATE_KEY = "0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318";
