@@ -45,4 +45,3 @@ export async function openStored(password = PW): Promise<string | null> {
   return ks.read();
 }
 
-export const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
