@@ -4,7 +4,6 @@ import {
   RpcRequestError,
   TimeoutError,
   createPublicClient,
-  formatUnits,
   http,
   numberToHex,
   serializeTransaction,
@@ -31,7 +30,7 @@ import { sharedTokenRegistry, type TokenRegistry } from "../../tokens/token-regi
 import { checksumEvmAddress, isHexAddress, parseEvmAddress, publicKeyToEvmAddress } from "./evm-address";
 import type { EvmChain } from "./evm-chains";
 import { describeErc20Source } from "./erc20-source";
-import { EVM_TX_FEE_CAP_WEI } from "./evm-fee-cap";
+import { EVM_TX_FEE_CAP_WEI, evmFeeCapError } from "./evm-fee-cap";
 import { BroadcastUncertainError } from "../broadcast-outcome";
 
 /** Most known tokens one discovery reads. */
@@ -296,10 +295,7 @@ export class EvmAdapter implements ChainAdapter<EvmUnsignedTransfer, EvmSignedTr
   /** A node quoting absurd fees must not make a send cost more than the cap. */
   #checkFeeCap(highestFee: bigint): void {
     if (highestFee <= EVM_TX_FEE_CAP_WEI) return;
-    const { symbol, decimals } = this.chain.nativeCurrency ?? {};
-    const amount = (wei: bigint) =>
-      symbol && Number.isInteger(decimals) ? `${formatUnits(wei, decimals)} ${symbol}` : `${wei} wei`;
-    throw new Error(`evm: fee ${amount(highestFee)} is above the cap of ${amount(EVM_TX_FEE_CAP_WEI)}`);
+    throw evmFeeCapError(highestFee, this.chain.nativeCurrency);
   }
 
   async #estimateGas(from: string, to: string, value: bigint, data: string | undefined): Promise<bigint> {
