@@ -50,6 +50,8 @@ interface Rig {
   taken(): string[];
   /** Makes the peer forget (or remember again) that it holds what it took, so a resend meets the refusal of a used transaction. */
   forget?(on: boolean): void;
+  /** A signed transfer the forgetting peer refuses as used although it never took it (`forget` is on). */
+  signUnseenUsed?(): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -119,18 +121,26 @@ const FAMILIES: Family[] = [
       const adapter = new CosmosAdapter({ chainId: "vora", bech32Prefix: "vora", rpcUrl: front.url, denom: "udvr", defaultFee: 0 });
       const account = Wallet.fromMnemonic({ mnemonic: OTHER }).account(adapter);
       chain.fund(account.address, { udvr: 10_000_000n });
-      return {
+      const rig: Rig = {
         front,
         adapter: adapter as AnyAdapter,
         account,
         nextIntent: () => ({ to: account.address, amount: 1n }),
         taken: () => chain.included.map((t) => t.hash),
         forget: (on) => (chain.forgetsTaken = on),
+        // Two transfers of one sequence: once the first is in, the second's sequence is used.
+        async signUnseenUsed() {
+          const first = await signTransfer(rig);
+          const second = await signTransfer({ ...rig, nextIntent: () => ({ to: account.address, amount: 2n }) });
+          await rig.adapter.broadcast(first);
+          return second;
+        },
         close: async () => {
           await front.close();
           await chain.close();
         },
       };
+      return rig;
     },
     isBroadcast: jsonMethod("broadcast_tx_sync"),
     isLookup: jsonMethod("tx_search"),
@@ -157,19 +167,22 @@ const FAMILIES: Family[] = [
       const account = wallet.account(adapter);
       const to = Keypair.generate().publicKey.toBase58();
       let n = 0;
-      return {
+      const rig: Rig = {
         front,
         adapter: adapter as AnyAdapter,
         account,
         // A new amount each time: the blockhash does not move between transfers.
         nextIntent: () => ({ to, amount: 10_000_000n + BigInt(++n) }),
         taken: () => shim.submitted.map((raw) => base58.encode(Buffer.from(raw, "base64").subarray(1, 65))),
-        forget: (on) => (shim.expireTaken = on),
+        forget: (on) => (shim.blockhashExpired = on),
+        // Any transfer meets the expired blockhash.
+        signUnseenUsed: () => signTransfer(rig),
         close: async () => {
           await front.close();
           await shim.close();
         },
       };
+      return rig;
     },
     isBroadcast: jsonMethod("sendTransaction"),
     isLookup: jsonMethod("getSignatureStatuses"),
@@ -335,6 +348,20 @@ describe.each(FAMILIES)("$family broadcast", (family) => {
       rig.forget!(true);
       expect(await rig.adapter.broadcast(signed)).toBe(hash);
       expect(rig.taken().filter((h) => h === hash)).toHaveLength(1);
+    });
+
+    it("a refusal as used of a transaction the lookup does not find stays a plain refusal", async (ctx) => {
+      if (!rig.signUnseenUsed) return ctx.skip();
+      rig.forget!(true);
+      const signed = await rig.signUnseenUsed();
+      const before = rig.taken().length;
+      const error = await rig.adapter.broadcast(signed).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(Error);
+      expect(isBroadcastUncertain(error)).toBe(false);
+      expect(rig.taken()).toHaveLength(before);
     });
 
     it("a lookup without an answer leaves the resend possibly sent", async () => {

@@ -19,8 +19,8 @@ export interface SolanaRpcShim {
   methods: string[];
   /** Every raw transaction that passed the signature check, base64. */
   submitted: string[];
-  /** While set, a transaction already taken is refused as a real cluster does once its blockhash expired. */
-  expireTaken: boolean;
+  /** While set, every transaction is refused as a real cluster does once its blockhash has expired (one taken before included). */
+  blockhashExpired: boolean;
   /** Remembers an address so token-account listings can find it. */
   track(address: PublicKey | string): void;
   /** Runs a transaction signed by the test itself (setup), tracking its accounts. */
@@ -191,7 +191,7 @@ export async function startSolanaRpcShim(accounts: AddedAccount[] = []): Promise
             throw new RpcError(-32003, `Transaction signature verification failure for ${key.toBase58()}`);
           }
         }
-        if (shim.expireTaken && submitted.includes(params[0] as string)) {
+        if (shim.blockhashExpired) {
           throw new RpcError(-32002, "Transaction simulation failed: Blockhash not found", { err: "BlockhashNotFound", logs: [] });
         }
         await execute(vtx);
@@ -232,7 +232,7 @@ export async function startSolanaRpcShim(accounts: AddedAccount[] = []): Promise
     client,
     methods,
     submitted,
-    expireTaken: false,
+    blockhashExpired: false,
     track,
     async process(tx: Transaction) {
       await execute(VersionedTransaction.deserialize(tx.serialize()));
