@@ -1,20 +1,13 @@
 // What the non-EVM adapters share when they read a broadcast's answer: the
 // hash they computed from the signed bytes is the one they return, a node that
 // names another is not believed, and a lost answer is not a refusal.
+import { shownText } from "../shared/value-text";
 import { BroadcastUncertainError } from "./broadcast-outcome";
-
-const MAX_SHOWN_CHARS = 300;
-
-/** A failure's text, cut short: a node's answer may be as long as it likes. */
-export function describeFailure(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.length > MAX_SHOWN_CHARS ? text.slice(0, MAX_SHOWN_CHARS) + "…" : text;
-}
 
 /** The answer was lost (network, timeout, 5xx, closed connection): the transfer may be on its way. */
 export function broadcastUncertain(prefix: string, computed: string, error: unknown): BroadcastUncertainError {
   return new BroadcastUncertainError(
-    `${prefix}: no clear answer to the broadcast of ${computed}; it may have been sent (${describeFailure(error)})`,
+    `${prefix}: no clear answer to the broadcast of ${computed}; it may have been sent (${shownText(error)})`,
     computed,
     error,
   );
@@ -31,7 +24,7 @@ export function expectAnsweredHash(
   same: (a: string, b: string) => boolean = (a, b) => a === b,
 ): string {
   if (typeof answered === "string" && same(answered, computed)) return computed;
-  const shown = typeof answered === "string" ? describeFailure(answered) : String(answered);
+  const shown = shownText(answered);
   throw new BroadcastUncertainError(
     `${prefix}: the node answered transaction ${shown}, but the signed transfer is ${computed}`,
     computed,

@@ -30,6 +30,8 @@ export {
   isHexAddress,
   parseEvmAddress,
   EVM_TX_FEE_CAP_WEI,
+  evmFeeCapError,
+  type EvmFeeUnit,
 } from "./evm";
 export type {
   EvmAdapterOptions,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { errorText, valueText } from "./value-text";
+import { errorText, shownText, valueText } from "./value-text";
 
 const unprintable = Object.create(null) as object;
 const throwing = { toString: () => { throw new Error("no"); } };
@@ -24,5 +24,15 @@ describe("value and error text", () => {
     [unprintable, "object"],
   ])("errorText(%#)", (error, expected) => {
     expect(errorText(error)).toBe(expected);
+  });
+
+  it.each([
+    ["a short answer", "a short answer"],
+    [new Error("line one\n\tline two\u0000"), "line one line two"],
+    ["x".repeat(300), "x".repeat(300)],
+    ["x".repeat(301), "x".repeat(300) + "…"],
+    [unprintable, "object"],
+  ])("shownText(%#)", (value, expected) => {
+    expect(shownText(value)).toBe(expected);
   });
 });

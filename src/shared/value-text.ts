@@ -17,3 +17,17 @@ export function errorText(error: unknown, fallback?: string): string {
   if (typeof message === "string" && message !== "") return message;
   return valueText(error, fallback);
 }
+
+/** Longest piece of outside text (a node's answer, a failure) put into a message. */
+export const SHOWN_TEXT_MAX = 300;
+
+/**
+ * An error or outside value as it may go into a message: printable, on one
+ * line and at most `max` characters (then "…"), since a node may answer with
+ * text as long and as strange as it likes.
+ */
+export function shownText(value: unknown, max = SHOWN_TEXT_MAX): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = errorText(value).replace(/[\u0000-\u001f\u007f]+/g, " ").trim();
+  return clean.length <= max ? clean : `${clean.slice(0, max)}…`;
+}

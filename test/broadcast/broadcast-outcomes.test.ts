@@ -48,6 +48,10 @@ interface Rig {
   nextIntent(): TransferIntent;
   /** Hashes of the transactions the peer took, in its own computation and text form. */
   taken(): string[];
+  /** Makes the peer forget (or remember again) that it holds what it took, so a resend meets the refusal of a used transaction. */
+  forget?(on: boolean): void;
+  /** A signed transfer the forgetting peer refuses as used although it never took it (`forget` is on). */
+  signUnseenUsed?(): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -59,6 +63,8 @@ interface Family {
   otherHash?: { fake: string; rewrite(body: string, fake: string): string };
   /** Whether the peer takes a resend of a transaction it already holds as sent. */
   resendCountsAsSent: boolean;
+  /** The adapter's lookup of a transaction by hash, where a resend's refusal makes it ask. */
+  isLookup?(req: SeenRequest): boolean;
   /** How to make the node refuse: a corrupted signature, or (where the client checks signatures itself) too large an amount. */
   refusal?: "amount";
 }
@@ -95,6 +101,7 @@ const FAMILIES: Family[] = [
           return { to, amount: 10_000n };
         },
         taken: () => explorer.accepted.map((a) => a.txid),
+        forget: (on) => (explorer.forgetsTaken = on),
         close: async () => {
           await front.close();
           await explorer.close();
@@ -102,6 +109,7 @@ const FAMILIES: Family[] = [
       };
     },
     isBroadcast: (req) => req.method === "POST" && req.path === "/tx",
+    isLookup: (req) => req.method === "GET" && req.path.startsWith("/tx/"),
     otherHash: { fake: "ab".repeat(32), rewrite: (_body, fake) => fake },
     resendCountsAsSent: true,
   },
@@ -113,19 +121,29 @@ const FAMILIES: Family[] = [
       const adapter = new CosmosAdapter({ chainId: "vora", bech32Prefix: "vora", rpcUrl: front.url, denom: "udvr", defaultFee: 0 });
       const account = Wallet.fromMnemonic({ mnemonic: OTHER }).account(adapter);
       chain.fund(account.address, { udvr: 10_000_000n });
-      return {
+      const rig: Rig = {
         front,
         adapter: adapter as AnyAdapter,
         account,
         nextIntent: () => ({ to: account.address, amount: 1n }),
         taken: () => chain.included.map((t) => t.hash),
+        forget: (on) => (chain.forgetsTaken = on),
+        // Two transfers of one sequence: once the first is in, the second's sequence is used.
+        async signUnseenUsed() {
+          const first = await signTransfer(rig);
+          const second = await signTransfer({ ...rig, nextIntent: () => ({ to: account.address, amount: 2n }) });
+          await rig.adapter.broadcast(first);
+          return second;
+        },
         close: async () => {
           await front.close();
           await chain.close();
         },
       };
+      return rig;
     },
     isBroadcast: jsonMethod("broadcast_tx_sync"),
+    isLookup: jsonMethod("tx_search"),
     otherHash: {
       fake: "CD".repeat(32),
       // Tendermint writes the hash as hex in its JSON answer.
@@ -149,20 +167,25 @@ const FAMILIES: Family[] = [
       const account = wallet.account(adapter);
       const to = Keypair.generate().publicKey.toBase58();
       let n = 0;
-      return {
+      const rig: Rig = {
         front,
         adapter: adapter as AnyAdapter,
         account,
         // A new amount each time: the blockhash does not move between transfers.
         nextIntent: () => ({ to, amount: 10_000_000n + BigInt(++n) }),
         taken: () => shim.submitted.map((raw) => base58.encode(Buffer.from(raw, "base64").subarray(1, 65))),
+        forget: (on) => (shim.blockhashExpired = on),
+        // Any transfer meets the expired blockhash.
+        signUnseenUsed: () => signTransfer(rig),
         close: async () => {
           await front.close();
           await shim.close();
         },
       };
+      return rig;
     },
     isBroadcast: jsonMethod("sendTransaction"),
+    isLookup: jsonMethod("getSignatureStatuses"),
     otherHash: { fake: "4".repeat(87), rewrite: (body, fake) => rewriteJson((b) => (b.result = fake))(body) },
     resendCountsAsSent: true,
     refusal: "amount",
@@ -312,6 +335,47 @@ describe.each(FAMILIES)("$family broadcast", (family) => {
     if (family.resendCountsAsSent) expect(await resent).toBe(taken);
     else await expect(resent).rejects.toSatisfy((e: unknown) => !isBroadcastUncertain(e));
     expect(rig.taken().filter((h) => h === taken)).toHaveLength(1);
+  });
+
+  describe.runIf(family.isLookup)("the node took the first copy and has since forgotten holding it", () => {
+    afterAll(() => rig?.forget?.(false));
+
+    it("the resend's refusal is looked up by hash: the same hash, taken once", async () => {
+      const signed = await signTransfer(rig);
+      rig.front.arm(family.isBroadcast, { kind: "close" });
+      const { hash } = await uncertainOf(rig.adapter.broadcast(signed));
+      expect(rig.taken()).toContain(hash);
+      rig.forget!(true);
+      expect(await rig.adapter.broadcast(signed)).toBe(hash);
+      expect(rig.taken().filter((h) => h === hash)).toHaveLength(1);
+    });
+
+    it("a refusal as used of a transaction the lookup does not find stays a plain refusal", async (ctx) => {
+      if (!rig.signUnseenUsed) return ctx.skip();
+      rig.forget!(true);
+      const signed = await rig.signUnseenUsed();
+      const before = rig.taken().length;
+      const error = await rig.adapter.broadcast(signed).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(Error);
+      expect(isBroadcastUncertain(error)).toBe(false);
+      expect(rig.taken()).toHaveLength(before);
+    });
+
+    it("a lookup without an answer leaves the resend possibly sent", async () => {
+      rig.forget!(false);
+      const signed = await signTransfer(rig);
+      const hash = await rig.adapter.broadcast(signed);
+      rig.forget!(true);
+      const played = rig.front.played;
+      rig.front.arm(family.isLookup!, { kind: "status", status: 502 });
+      const error = await uncertainOf(rig.adapter.broadcast(signed));
+      expect(rig.front.played).toBe(played + 1);
+      expect(error.hash).toBe(hash);
+      expect(rig.taken().filter((h) => h === hash)).toHaveLength(1);
+    });
   });
 
   it.runIf(family.otherHash)("a node naming another transaction is not believed: the error names both hashes", async () => {

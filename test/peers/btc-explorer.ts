@@ -47,6 +47,8 @@ export class BtcExplorer {
   utxoStatus: number | undefined;
   /** When set, GET …/utxo answers this raw body instead of the coins. */
   utxoBody: string | undefined;
+  /** While set, a transaction already taken is checked as if new, so its spent inputs refuse it (a node that dropped it from its cache). */
+  forgetsTaken = false;
   /** Every request, as "METHOD path". */
   readonly requests: string[] = [];
   readonly accepted: AcceptedTx[] = [];
@@ -123,6 +125,12 @@ export class BtcExplorer {
       }));
       return send(res, 200, "application/json", JSON.stringify(items));
     }
+    const lookup = /^\/tx\/([0-9a-f]{64})$/.exec(path);
+    if (req.method === "GET" && lookup) {
+      const tx = this.accepted.find((a) => a.txid === lookup[1]);
+      if (!tx) return send(res, 404, "text/plain", "Transaction not found");
+      return send(res, 200, "application/json", JSON.stringify({ txid: tx.txid, fee: tx.fee, status: { confirmed: false } }));
+    }
     if (req.method === "GET" && path === "/fee-estimates") {
       if (typeof this.feeEstimates === "number") return send(res, this.feeEstimates, "text/plain", "unavailable");
       return send(res, 200, "application/json", this.feeEstimates);
@@ -131,7 +139,7 @@ export class BtcExplorer {
       if (req.headers["content-type"] !== "text/plain") return send(res, 415, "text/plain", "content-type must be text/plain");
       const body = await readBody(req);
       // A node that already has the transaction says so instead of checking its spent inputs.
-      const known = this.#knownTxid(body.trim());
+      const known = !this.forgetsTaken && this.#knownTxid(body.trim());
       if (known) return send(res, 400, "text/plain", `sendrawtransaction RPC error: {"code":-27,"message":"Transaction already in block chain"}`);
       try {
         const txid = this.#accept(body.trim());

@@ -144,6 +144,8 @@ export interface CosmosChain {
   methods: string[];
   /** Answer every request with HTTP 503 while set. */
   failQueries: boolean;
+  /** While set, the mempool's cache has dropped what it took: a resend is checked as new (and its used sequence refuses it). */
+  forgetsTaken: boolean;
   /** List coins held at zero in the all-balances answer too, while set (the SDK leaves them out). */
   listZeroBalances: boolean;
   fund(address: string, coins: Record<string, bigint>): void;
@@ -427,6 +429,7 @@ export async function startCosmosChain(options: CosmosChainOptions = {}): Promis
     refused,
     methods,
     failQueries: false,
+    forgetsTaken: false,
     listZeroBalances: false,
     fund(address, coins) {
       const a = accountOf(address);
@@ -460,7 +463,7 @@ export async function startCosmosChain(options: CosmosChainOptions = {}): Promis
       case "broadcast_tx_sync": {
         const txBytes = Buffer.from(String(p.tx), "base64");
         // The mempool's cache refuses a transaction it has seen, before any check.
-        if (included.some((t) => t.hash === toHex(sha256(txBytes)).toUpperCase())) return fail("tx already exists in cache");
+        if (!chain.forgetsTaken && included.some((t) => t.hash === toHex(sha256(txBytes)).toUpperCase())) return fail("tx already exists in cache");
         return reply(broadcast(txBytes));
       }
       case "tx": {

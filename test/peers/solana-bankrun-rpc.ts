@@ -19,6 +19,8 @@ export interface SolanaRpcShim {
   methods: string[];
   /** Every raw transaction that passed the signature check, base64. */
   submitted: string[];
+  /** While set, every transaction is refused as a real cluster does once its blockhash has expired (one taken before included). */
+  blockhashExpired: boolean;
   /** Remembers an address so token-account listings can find it. */
   track(address: PublicKey | string): void;
   /** Runs a transaction signed by the test itself (setup), tracking its accounts. */
@@ -189,9 +191,21 @@ export async function startSolanaRpcShim(accounts: AddedAccount[] = []): Promise
             throw new RpcError(-32003, `Transaction signature verification failure for ${key.toBase58()}`);
           }
         }
+        if (shim.blockhashExpired) {
+          throw new RpcError(-32002, "Transaction simulation failed: Blockhash not found", { err: "BlockhashNotFound", logs: [] });
+        }
         await execute(vtx);
         submitted.push(params[0] as string);
         return base58Encode(vtx.signatures[0]);
+      }
+      case "getSignatureStatuses": {
+        const cfg = (params[1] ?? {}) as { searchTransactionHistory?: boolean };
+        const landed = new Set(submitted.map((raw) => base58Encode(Buffer.from(raw, "base64").subarray(1, 65))));
+        // Without the history search only recent signatures are known; the shim keeps none as recent.
+        const value = (params[0] as string[]).map((sig) =>
+          cfg.searchTransactionHistory && landed.has(sig) ? { slot, confirmations: null, err: null, confirmationStatus: "finalized" } : null,
+        );
+        return { context, value };
       }
       default:
         throw new RpcError(-32601, `Method not found: ${method}`);
@@ -212,18 +226,20 @@ export async function startSolanaRpcShim(accounts: AddedAccount[] = []): Promise
     }
   });
 
-  return {
+  const shim: SolanaRpcShim = {
     url: server.url,
     ctx,
     client,
     methods,
     submitted,
+    blockhashExpired: false,
     track,
     async process(tx: Transaction) {
       await execute(VersionedTransaction.deserialize(tx.serialize()));
     },
     close: () => server.close(),
   };
+  return shim;
 }
 
 const ALPHABET = "123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz";

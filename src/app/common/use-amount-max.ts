@@ -6,7 +6,7 @@
 // to build such a transaction, so the amount it leaves would mislead.
 import { useEffect, useRef, useState } from "react";
 import type { ChainAdapter } from "../../chains/adapter";
-import { EVM_TX_FEE_CAP_WEI } from "../../chains/evm/evm-fee-cap";
+import { EVM_TX_FEE_CAP_WEI, evmFeeCapError, type EvmFeeUnit } from "../../chains/evm/evm-fee-cap";
 import { formatUnitsExact } from "../../shared/amount-format";
 import { canEstimateNativeFee } from "./native-fee";
 import type { SendAsset } from "./send-asset";
@@ -23,9 +23,9 @@ export interface AmountMaxEntry {
   maxError: string | null;
 }
 
-/** The refusal of a fee reserve above the cap, worded as the EVM adapter words its own. */
-export function feeCapError(fee: bigint): string {
-  return `evm: the estimated fee of ${fee} wei exceeds the fee cap of ${EVM_TX_FEE_CAP_WEI} wei`;
+/** The refusal of a fee reserve above the cap: the EVM adapter's own error text, in the native coin when given. */
+export function feeCapError(fee: bigint, native?: EvmFeeUnit): string {
+  return evmFeeCapError(fee, native).message;
 }
 
 /** `gas`: the gas of the transaction the native fee is estimated for; the adapter's default when not given. */
@@ -77,7 +77,7 @@ export function useAmountMax(adapter: ChainAdapter, asset: SendAsset, busy: bool
     if (mine !== generation.current) return;
     if (fee > EVM_TX_FEE_CAP_WEI) {
       setMaxNote(false);
-      setMaxError(feeCapError(fee));
+      setMaxError(feeCapError(fee, asset));
       return;
     }
     setMaxError(null);

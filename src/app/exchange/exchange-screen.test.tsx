@@ -18,7 +18,6 @@ import { QEL_EXPLORER_BASE } from "../../shared/qel-explorer";
 import { QEL_CURRENCY_TOKENS } from "../../shared/wage-rate-anchor";
 import { TestAdapter, type TestUnsigned } from "../../../test/peers/test-adapter";
 import { withAppObjects } from "../../../test/peers/app-objects-wrapper";
-import { feeCapError } from "../common/use-amount-max";
 import { ExchangeScreen, type ExchangeScreenProps } from "./exchange-screen";
 
 // The contracts' own decimals: by default what the list says.
@@ -309,7 +308,7 @@ describe("ExchangeScreen: max", () => {
     fireEvent.click(button("send.max_button"));
     await settle();
     expect(amountField("QEL").value).toBe("9.99");
-    expect(byText(feeCapError(11n * E18))).toBeTruthy();
+    expect(byText("evm: fee 11 QEL is above the cap of 1 QEL")).toBeTruthy();
 
     type(fromSelect(), SIX);
     fireEvent.click(button("send.max_button"));

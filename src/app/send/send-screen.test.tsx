@@ -14,7 +14,6 @@ import { ERC20_ABI } from "../../tokens/erc20";
 import { MemoryStorageBackend } from "../../../test/peers/memory-storage-backend";
 import { BroadcastUncertainError } from "../../chains/broadcast-outcome";
 import { EVM_TX_FEE_CAP_WEI } from "../../chains/evm/evm-fee-cap";
-import { feeCapError } from "../common/use-amount-max";
 import { TestAdapter, type TestUnsigned } from "../../../test/peers/test-adapter";
 import { AddressBook } from "../stores/address-book";
 import { withAppObjects } from "../../../test/peers/app-objects-wrapper";
@@ -559,7 +558,8 @@ describe("SendScreen: a token's decimals checked with its contract", () => {
 describe("SendScreen: max and the fee cap", () => {
   it.each([
     ["at the cap fills the balance less the fee", EVM_TX_FEE_CAP_WEI, "4", null],
-    ["above the cap fills nothing and names fee and cap", EVM_TX_FEE_CAP_WEI + 1n, "", feeCapError(EVM_TX_FEE_CAP_WEI + 1n)],
+    // The adapter's own wording, in the native coin.
+    ["above the cap fills nothing and names fee and cap", EVM_TX_FEE_CAP_WEI + 1n, "", "evm: fee 1.000000000000000001 QEL is above the cap of 1 QEL"],
   ])("a fee reserve %s", async (_case, fee, filled, error) => {
     open({ adapter: evmAdapter(async () => fee), nativeBalance: 5n * E18 });
     fireEvent.click(button("send.max_button"));
@@ -568,7 +568,6 @@ describe("SendScreen: max and the fee cap", () => {
     if (error === null) expect(screen.queryByText(/^evm:/)).toBeNull();
     else {
       expect(byText(error)).toBeTruthy();
-      expect(error).toMatch(/^evm: .*1000000000000000001.*1000000000000000000/);
       type(amountField(), "1");
       expect(queryText(error)).toBeNull();
     }

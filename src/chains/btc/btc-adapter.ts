@@ -60,6 +60,11 @@ export interface BtcSignedTransfer {
 // The node's refusals of a transaction it already has, in its mempool or in a block.
 const BTC_ALREADY_KNOWN = /txn-already-known|txn-already-in-mempool|already in block chain|outputs already in utxo set/i;
 
+// The refusal of a transaction whose coins are gone: spent by another one, or
+// by this very transaction once its earlier copy was mined. Only a lookup of
+// the txid tells which.
+const BTC_INPUTS_SPENT = /bad-txns-inputs-missingorspent|inputs missing or spent|missing inputs/i;
+
 // The page's own HTTP client, looked up at each request.
 const pageHttp: FetchFn = latePageFetch("btc");
 
@@ -227,9 +232,26 @@ export class BtcAdapter implements ChainAdapter<BtcUnsignedTransfer, BtcSignedTr
     if (status >= 500) throw broadcastUncertain("btc", txid, `HTTP ${status}: ${body}`);
     if (!ok) {
       if (BTC_ALREADY_KNOWN.test(body)) return txid;
+      if (BTC_INPUTS_SPENT.test(body) && (await this.#explorerHolds(txid, body))) return txid;
       throw new Error(`btc: broadcast failed (${status}): ${body}`);
     }
     return expectAnsweredHash("btc", txid, body.trim(), sameHex);
+  }
+
+  /** Whether the explorer knows transaction `txid` (mempool or block); a lookup without a clear answer leaves the send open. */
+  async #explorerHolds(txid: string, refusal: string): Promise<boolean> {
+    let status: number;
+    try {
+      status = await this.#request(`${this.apiBaseUrl}/tx/${encodeURIComponent(txid)}`, undefined, async (res) => {
+        await res.body?.cancel();
+        return res.status;
+      });
+    } catch (e) {
+      throw broadcastUncertain("btc", txid, e);
+    }
+    if (status === 200) return true;
+    if (status === 404) return false;
+    throw broadcastUncertain("btc", txid, `the node refused the resend (${refusal}) and the lookup answered HTTP ${status}`);
   }
 
   async fetchUtxos(address: string): Promise<Utxo[]> {

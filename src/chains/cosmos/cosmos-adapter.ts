@@ -324,6 +324,13 @@ export class CosmosAdapter implements ChainAdapter<CosmosTxDraft, CosmosSignedTx
         answered = await c.broadcastTxSync(signed.txBytes);
       } catch (e) {
         if (e instanceof BroadcastTxError) {
+          if (e.code === COSMOS_SEQUENCE_MISMATCH_CODE && e.codespace === "sdk") {
+            // The sequence may be used by this very transaction, committed
+            // while its answer was lost and since dropped from the node's cache.
+            const committed = await committedTx(c, hash);
+            if (committed) return committed;
+            throw e;
+          }
           if (e.code !== COSMOS_TX_IN_MEMPOOL_CODE || e.codespace !== "sdk") throw e;
           answered = hash;
         } else if (isRpcErrorAnswer(e)) {
@@ -354,12 +361,23 @@ export class CosmosAdapter implements ChainAdapter<CosmosTxDraft, CosmosSignedTx
 
 /** The SDK's "tx already in mempool" refusal (codespace "sdk"). */
 const COSMOS_TX_IN_MEMPOOL_CODE = 19;
+/** The SDK's "account sequence mismatch" refusal (codespace "sdk"). */
+const COSMOS_SEQUENCE_MISMATCH_CODE = 32;
 const POLL_INTERVAL_MS = 3_000;
 const INCLUSION_TIMEOUT_MS = 60_000;
 
 /** A JSON-RPC error answer of the node, which the client throws as its JSON text. */
 function isRpcErrorAnswer(error: unknown): error is Error {
   return error instanceof Error && error.message.startsWith('{"code":');
+}
+
+/** The transaction `hash` when the chain holds it; a lookup without an answer leaves the send open. */
+async function committedTx(client: StargateClient, hash: string): Promise<IndexedTx | null> {
+  try {
+    return await client.getTx(hash);
+  } catch (e) {
+    throw broadcastUncertain("cosmos", hash, e);
+  }
 }
 
 /** Polls for the transaction by hash as the client's broadcast-and-wait does. */

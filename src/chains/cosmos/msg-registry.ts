@@ -2,6 +2,7 @@
 // chain's own, fixed at construction. The client's registry object itself is
 // built on first use, with the client.
 import type { Registry } from "@cosmjs/proto-signing";
+import { lazyModule } from "../../shared/lazy-module";
 import { loadProtoSigning, loadStargate } from "./cosmjs-modules";
 
 /** A message codec in the shape the client's registry takes. */
@@ -22,7 +23,12 @@ export type CosmosMsgType = readonly [typeUrl: string, codec: CosmosMsgCodec];
 export class CosmosMsgRegistry {
   /** The extra types, a later one replacing an earlier one of the same URL. */
   readonly customTypes: ReadonlyMap<string, CosmosMsgCodec>;
-  #registry: Promise<Registry> | undefined;
+  readonly #registry = lazyModule(async (): Promise<Registry> => {
+    const [{ Registry }, { defaultRegistryTypes }] = await Promise.all([loadProtoSigning(), loadStargate()]);
+    const registry = new Registry(defaultRegistryTypes);
+    for (const [typeUrl, codec] of this.customTypes) registry.register(typeUrl, codec as never);
+    return registry;
+  });
 
   constructor(customTypes: Iterable<CosmosMsgType> = []) {
     const types = new Map<string, CosmosMsgCodec>();
@@ -30,20 +36,9 @@ export class CosmosMsgRegistry {
     this.customTypes = types;
   }
 
-  /** The client's registry with the default types, then the custom ones. */
+  /** The client's registry with the default types, then the custom ones; a failed build is tried again next time. */
   load(): Promise<Registry> {
-    this.#registry ??= Promise.all([loadProtoSigning(), loadStargate()]).then(
-      ([{ Registry }, { defaultRegistryTypes }]) => {
-        const registry = new Registry(defaultRegistryTypes);
-        for (const [typeUrl, codec] of this.customTypes) registry.register(typeUrl, codec as never);
-        return registry;
-      },
-      (e: unknown) => {
-        this.#registry = undefined;
-        throw e;
-      },
-    );
-    return this.#registry;
+    return this.#registry();
   }
 
   /** A `TxBody` of these messages, in order, with the memo. */

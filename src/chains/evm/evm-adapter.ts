@@ -4,7 +4,6 @@ import {
   RpcRequestError,
   TimeoutError,
   createPublicClient,
-  formatUnits,
   http,
   numberToHex,
   serializeTransaction,
@@ -31,8 +30,9 @@ import { sharedTokenRegistry, type TokenRegistry } from "../../tokens/token-regi
 import { checksumEvmAddress, isHexAddress, parseEvmAddress, publicKeyToEvmAddress } from "./evm-address";
 import type { EvmChain } from "./evm-chains";
 import { describeErc20Source } from "./erc20-source";
-import { EVM_TX_FEE_CAP_WEI } from "./evm-fee-cap";
+import { EVM_TX_FEE_CAP_WEI, evmFeeCapError } from "./evm-fee-cap";
 import { BroadcastUncertainError } from "../broadcast-outcome";
+import { shownText } from "../../shared/value-text";
 
 /** Most known tokens one discovery reads. */
 export const DEFAULT_MAX_TOKEN_SCAN_CALLS = 512;
@@ -123,17 +123,6 @@ const ALREADY_KNOWN = /already known|known transaction|already imported|already 
  */
 const NONCE_USED = /nonce too low|nonce has already been used|oldnonce/i;
 
-/** Longest piece of a node's own text put into a message. */
-const NODE_TEXT_MAX = 200;
-
-/** A node's text as it may go into a message: printable, one line, bounded. */
-function nodeText(value: unknown): string {
-  const text = typeof value === "string" ? value : typeof value;
-  // eslint-disable-next-line no-control-regex
-  const clean = text.replace(/[\u0000-\u001f\u007f]+/g, " ").trim();
-  return clean.length <= NODE_TEXT_MAX ? clean : `${clean.slice(0, NODE_TEXT_MAX)}…`;
-}
-
 /**
  * The node's JSON-RPC refusal inside a client error, or null when the error
  * proves no refusal: network failure, time-out, a body that is no JSON-RPC
@@ -144,7 +133,7 @@ function nodeRefusal(error: unknown): { message: string } | null {
   for (let depth = 0; depth < 8 && e instanceof Error; depth++) {
     if (e instanceof RpcRequestError) {
       if (e.status !== undefined && e.status >= 500) return null;
-      return { message: nodeText(e.details) };
+      return { message: shownText(e.details) };
     }
     e = e.cause;
   }
@@ -162,7 +151,7 @@ function transportFault(error: unknown): string {
     deepest = e;
     e = e.cause;
   }
-  return nodeText(deepest instanceof Error ? deepest.message.split("\n")[0] : String(deepest));
+  return shownText(deepest instanceof Error ? deepest.message.split("\n")[0] : String(deepest));
 }
 
 function toSerializable(tx: EvmUnsignedTransfer): TransactionSerializable {
@@ -296,10 +285,7 @@ export class EvmAdapter implements ChainAdapter<EvmUnsignedTransfer, EvmSignedTr
   /** A node quoting absurd fees must not make a send cost more than the cap. */
   #checkFeeCap(highestFee: bigint): void {
     if (highestFee <= EVM_TX_FEE_CAP_WEI) return;
-    const { symbol, decimals } = this.chain.nativeCurrency ?? {};
-    const amount = (wei: bigint) =>
-      symbol && Number.isInteger(decimals) ? `${formatUnits(wei, decimals)} ${symbol}` : `${wei} wei`;
-    throw new Error(`evm: fee ${amount(highestFee)} is above the cap of ${amount(EVM_TX_FEE_CAP_WEI)}`);
+    throw evmFeeCapError(highestFee, this.chain.nativeCurrency);
   }
 
   async #estimateGas(from: string, to: string, value: bigint, data: string | undefined): Promise<bigint> {
@@ -382,7 +368,7 @@ export class EvmAdapter implements ChainAdapter<EvmUnsignedTransfer, EvmSignedTr
       throw new Error(`evm: ${refusal.message}`, { cause: err });
     }
     if (typeof answer !== "string" || answer.toLowerCase() !== hash) {
-      throw new BroadcastUncertainError(`evm: the node answered hash ${nodeText(answer)}, but the transaction's hash is ${hash}`, hash);
+      throw new BroadcastUncertainError(`evm: the node answered hash ${shownText(answer)}, but the transaction's hash is ${hash}`, hash);
     }
     return hash;
   }

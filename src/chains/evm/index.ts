@@ -14,4 +14,4 @@ export { signEvmMessage } from "./sign-evm-message";
 export { describeErc20Source } from "./erc20-source";
 export type { Erc20SourceFlags } from "./erc20-source";
 export { checksumEvmAddress, isHexAddress, parseEvmAddress } from "./evm-address";
-export { EVM_TX_FEE_CAP_WEI } from "./evm-fee-cap";
+export { EVM_TX_FEE_CAP_WEI, evmFeeCapError, type EvmFeeUnit } from "./evm-fee-cap";

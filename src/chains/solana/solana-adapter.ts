@@ -29,6 +29,8 @@ import { broadcastUncertain, expectAnsweredHash } from "../broadcast-answer";
 
 // The preflight's answer for a transaction the cluster has already processed.
 const SOLANA_ALREADY_PROCESSED = /already been processed/i;
+/** The preflight's refusal of a transaction whose blockhash the cluster no longer knows. */
+const SOLANA_BLOCKHASH_GONE = /blockhash not found/i;
 
 export interface SolanaAdapterOptions {
   /** Cluster name; "mainnet-beta" by default. */
@@ -320,10 +322,30 @@ export class SolanaAdapter implements ChainAdapter<SolanaUnsignedTransfer, Solan
       // A 4xx status (rate limit, bad request) is an answer that nothing was taken.
       if (e instanceof Error && /^4\d\d /.test(e.message)) throw e;
       if (!(e instanceof SendTransactionError)) throw broadcastUncertain("solana", signature, e);
+      if (SOLANA_BLOCKHASH_GONE.test(e.message)) {
+        // The blockhash may have expired after an earlier copy of this very
+        // transaction landed with its answer lost: its signature tells.
+        if (await this.#landed(connection, signature)) return signature;
+        throw e;
+      }
       if (!SOLANA_ALREADY_PROCESSED.test(e.message)) throw e;
       answered = signature;
     }
     return expectAnsweredHash("solana", signature, answered);
+  }
+
+  /** Whether the cluster has processed `signature`, however long ago; a lookup without an answer leaves the send open. */
+  async #landed(connection: Connection, signature: string): Promise<boolean> {
+    try {
+      const { value } = await withTimeout(
+        () => connection.getSignatureStatuses([signature], { searchTransactionHistory: true }),
+        this.writeTimeoutMs,
+        redactEndpointUrl(this.writeRpcUrl),
+      );
+      return value[0] != null;
+    } catch (e) {
+      throw broadcastUncertain("solana", signature, e);
+    }
   }
 
   #read<T>(label: string, call: (connection: Connection) => Promise<T>): Promise<T> {

@@ -2,13 +2,22 @@
 // made at the first request.
 import type { Connection } from "@solana/web3.js";
 import { fetchWithTimeout, type FetchFn } from "../rpc-failover";
+import { lazyModule } from "../../shared/lazy-module";
 import { loadSolanaWeb3 } from "./solana-web3";
 
 export class SolanaRpcClient {
   readonly url: string;
   readonly timeoutMs: number;
   readonly #fetch: FetchFn;
-  #connection: Promise<Connection> | undefined;
+  // Made once; a failed load or construction is tried again at the next request.
+  readonly #connection = lazyModule(async (): Promise<Connection> => {
+    const web3 = await loadSolanaWeb3();
+    return new web3.Connection(this.url, {
+      commitment: "confirmed",
+      disableRetryOnRateLimit: true,
+      fetch: this.#fetch as unknown as typeof fetch,
+    });
+  });
 
   constructor(url: string, timeoutMs: number, fetchFn: FetchFn) {
     this.url = url;
@@ -18,19 +27,6 @@ export class SolanaRpcClient {
 
   /** The client on this endpoint: commitment "confirmed", no retry on rate limiting, every request timed. */
   connection(): Promise<Connection> {
-    this.#connection ??= loadSolanaWeb3()
-      .then(
-        (web3) =>
-          new web3.Connection(this.url, {
-            commitment: "confirmed",
-            disableRetryOnRateLimit: true,
-            fetch: this.#fetch as unknown as typeof fetch,
-          }),
-      )
-      .catch((e: unknown) => {
-        this.#connection = undefined;
-        throw e;
-      });
-    return this.#connection;
+    return this.#connection();
   }
 }

@@ -109,7 +109,16 @@ export class TronAdapter implements ChainAdapter<TronUnsignedTransfer, TronSigne
   readonly onTokenNotice: ((notice: TokenNotice) => void) | undefined;
   // Kept out of the enumerable fields so the key never lands in a dump of the adapter.
   readonly #apiKey: string | undefined;
-  #client: Promise<TronWeb> | undefined;
+  readonly #client = lazyModule(async (): Promise<TronWeb> => {
+    try {
+      const { TronWeb: Client } = await loadTronWeb();
+      const tron = new Client({ fullHost: this.fullHost });
+      this.tron = tron;
+      return tron;
+    } catch (e) {
+      throw new Error(`tron: the TRON client is unavailable (${errorText(e)})`, { cause: e });
+    }
+  });
 
   constructor(options: TronAdapterOptions = {}) {
     this.network = options.network ?? "mainnet";
@@ -136,20 +145,9 @@ export class TronAdapter implements ChainAdapter<TronUnsignedTransfer, TronSigne
     return this.#apiKey;
   }
 
-  /** The TRON client, loaded and built once. */
+  /** The TRON client, loaded and built once; a failed load or build is tried again next time. */
   client(): Promise<TronWeb> {
-    this.#client ??= loadTronWeb().then(
-      ({ TronWeb: Client }) => {
-        const tron = new Client({ fullHost: this.fullHost });
-        this.tron = tron;
-        return tron;
-      },
-      (e: unknown) => {
-        this.#client = undefined;
-        throw new Error(`tron: the TRON client is unavailable (${errorText(e)})`, { cause: e });
-      },
-    );
-    return this.#client;
+    return this.#client();
   }
 
   derivationPath(account = 0, index = 0): string {
