@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { generateMnemonic, english } from "viem/accounts";
 import { closePhonePage, openPhonePage } from "../peers/app-page";
-import { anyLanguage, buttonOf, restoreWalletViaUi, waitForHome } from "../peers/app-flows";
+import { anyLanguage, buttonOf, restoreWalletViaUi, unlockViaUi, waitForHome } from "../peers/app-flows";
 import { launchBrowser } from "../peers/browser";
 
 const PASSWORD = "lazy retry password";
@@ -69,7 +69,7 @@ describe("a chunk that failed once loads on the next try", () => {
     }
   });
 
-  it("the chain catalogue: a load that failed during onboarding is tried again once home shows", async () => {
+  it("the chain catalogue: a load that failed is tried again on the next home visit", async () => {
     const page = await openPhonePage(browser, { locale: "en" });
     try {
       const seen = await failOnce(page, "catalogue-module");
@@ -80,6 +80,22 @@ describe("a chunk that failed once loads on the next try", () => {
       expect(await select.isDisabled()).toBe(false);
       expect(await page.locator(".home-chain-error").count()).toBe(0);
       expect(seen()).toBeGreaterThanOrEqual(2);
+
+      // After a reload the load fails on the home route itself (behind the
+      // unlock pane): the error shows there, and the next home visit loads it.
+      await page.unrouteAll();
+      const seenAgain = await failOnce(page, "catalogue-module");
+      await page.reload();
+      await unlockViaUi(page, PASSWORD);
+      await waitForHome(page);
+      await page.locator(".home-chain-error").waitFor({ timeout: 30_000 });
+      await buttonOf(page, "account.send").click();
+      await page.getByRole("heading", { name: anyLanguage("send.title") }).waitFor({ timeout: 30_000 });
+      await buttonOf(page, "common.back").click();
+      await waitForHome(page);
+      await expect.poll(() => select.locator("option").count(), { timeout: 30_000 }).toBeGreaterThan(1);
+      expect(await page.locator(".home-chain-error").count()).toBe(0);
+      expect(seenAgain()).toBe(2);
     } finally {
       await closePhonePage(page);
     }
