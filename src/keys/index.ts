@@ -11,7 +11,7 @@ export type { Account } from "./account";
 export { Wallet } from "./wallet";
 export type { FromMnemonicOptions } from "./wallet";
 export { parsePrivateKeyHex, accountFromPrivateKey, privateKeyToHex } from "./private-key";
-export { transferAccount, signTransferAccount, broadcastPrepared } from "./transfer";
+export { transferAccount, signTransferAccount, signInOrder, broadcastPrepared } from "./transfer";
 export type { PreparedTransfer } from "./transfer";
 export { KEYSTORE_DEFAULT_SCRYPT, VAULT_SCRYPT, encryptKeystore, decryptKeystore } from "./keystore";
 export type { ScryptParams, KeystoreBlob } from "./keystore";

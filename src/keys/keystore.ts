@@ -1,5 +1,6 @@
 // The keystore: a text sealed under a password with scrypt and AES-256-GCM into
 // a small JSON record, and opened again.
+import { base64 } from "@scure/base";
 import { ShellError } from "./shell-error";
 import { checkScryptParams, deriveScryptKey, type ScryptParams } from "./scrypt";
 import { valueText } from "../shared/value-text";
@@ -150,21 +151,7 @@ const DECODE = (() => {
 
 /** Standard base64 with "=" filling. */
 export function encodeBase64(bytes: Uint8Array): string {
-  let out = "";
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + "==";
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + "=";
-  }
-  return out;
+  return base64.encode(bytes);
 }
 
 /**

@@ -1,5 +1,6 @@
 // Raw secp256k1 private keys: parsing, range checks and the hexadecimal form.
 import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import type { ChainAdapter } from "../chains/adapter";
 import { SoftSigner } from "./soft-signer";
 import type { Account } from "./account";
@@ -12,17 +13,13 @@ export function parsePrivateKeyHex(text: string): Uint8Array {
   if (t.startsWith("0x") || t.startsWith("0X")) t = t.slice(2);
   if (t.length !== 64) throw new Error(`wallet: privateKey hex must be 64 chars (32 bytes), got ${t.length}`);
   if (!HEX.test(t)) throw new Error("wallet: privateKey hex contains non-hex characters");
-  const out = new Uint8Array(32);
-  for (let i = 0; i < 32; i++) out[i] = parseInt(t.slice(i * 2, i * 2 + 2), 16);
-  return out;
+  return hexToBytes(t);
 }
 
 /** 32 bytes to "0x" and 64 lower-case hexadecimal digits. */
 export function privateKeyToHex(privateKey: Uint8Array): string {
   if (privateKey.length !== 32) throw new Error(`wallet: privateKey must be 32 bytes, got ${privateKey.length}`);
-  let s = "0x";
-  for (const b of privateKey) s += b.toString(16).padStart(2, "0");
-  return s;
+  return "0x" + bytesToHex(privateKey);
 }
 
 /** An account over an imported secp256k1 key; its public key is the 65-byte form. */

@@ -19,12 +19,14 @@ export function withNativeSolana(chains: readonly ChainSpec[], Solana: typeof So
 }
 
 /**
- * Loads the catalogue module and gives the root its chain list. A failure
+ * Loads the catalogue module (through `load`, when given) and gives the root its chain list. A failure
  * (the chunk cannot load, the module is broken) rejects with the error, which
  * the root writes to the console and shows as the catalogue's load error.
  */
-export async function loadChainSpecs(): Promise<ChainSpec[]> {
-  const { DEFAULT_CHAINS, SolanaAdapter } = await import("../../markets/catalogue/catalogue-module");
+export async function loadChainSpecs(
+  load: () => Promise<CatalogueModule> = () => import("../../markets/catalogue/catalogue-module"),
+): Promise<ChainSpec[]> {
+  const { DEFAULT_CHAINS, SolanaAdapter } = await load();
   const specs = withNativeSolana(DEFAULT_CHAINS, SolanaAdapter);
   console.info("[tesmar] multichain loaded:", DEFAULT_CHAINS.length, "chains");
   return specs;

@@ -1,5 +1,6 @@
 import { ShellError } from "../../keys/shell-error";
 import type { Translator } from "../../i18n/use-translate";
+import { errorText } from "../../shared/value-text";
 
 /**
  * The text a screen shows for a caught error: a ShellError as its dictionary
@@ -15,5 +16,5 @@ export function describeError(translate: Translator, error: unknown, fallback: s
 
 /** A caught error as plain text: its message when it has one, else the thrown value as text. */
 export function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  return errorText(error);
 }

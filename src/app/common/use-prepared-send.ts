@@ -26,6 +26,8 @@ export interface PreparedSend {
   held: boolean;
   /** Sends the held transfer again, or prepares a new one with `prepare` and sends it. */
   submit: (prepare: () => Promise<PreparedTransfer>) => Promise<void>;
+  /** Sends the held transfer again; ignored when none is held or one is on its way. */
+  resend: () => Promise<void>;
   /** Back to idle; ignored while a transfer is held or on its way. */
   reset: () => void;
   /** Shows a failure found before anything was prepared; ignored while a transfer is held or on its way. */
@@ -74,6 +76,12 @@ export function usePreparedSend(t: Translator, failedKey: string): PreparedSend 
     [alive, failedKey, t, walletStore],
   );
 
+  const resend = useCallback(async () => {
+    if (held.current === null) return;
+    // Held, so `prepare` is never reached.
+    await submit(() => Promise.reject(new Error("no transfer to send again")));
+  }, [submit]);
+
   const reset = useCallback(() => {
     if (held.current !== null || running.current) return;
     setState({ kind: "idle" });
@@ -84,5 +92,5 @@ export function usePreparedSend(t: Translator, failedKey: string): PreparedSend 
     setState({ kind: "error", message });
   }, []);
 
-  return { state, held: state.kind === "uncertain", submit, reset, fail };
+  return { state, held: state.kind === "uncertain", submit, resend, reset, fail };
 }

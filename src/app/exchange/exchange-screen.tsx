@@ -114,12 +114,11 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
 
   // One transaction of the review at a time.
   const sending = approval.kind === "pending" || swap.kind === "pending";
-  // Never a new prepareTransfer while one is held: the held one is sent again.
-  const sendAgain = () => Promise.reject(new Error("swap: no transaction to send again"));
 
   const approve = async () => {
     if (sending) return;
-    if (approvalSend.held) return approvalSend.submit(sendAgain);
+    // Never a new transfer while one is held: the held one is sent again.
+    if (approvalSend.held) return approvalSend.resend();
     if (from.address === null || amount === null || !canProceed || staleReview) return;
     const intent = contractCallIntent(client.buildApproveCall(from.address, amount));
     await approvalSend.submit(() => walletStore.prepareTransfer(intent, adapter));
@@ -127,7 +126,7 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
 
   const runSwap = async () => {
     if (sending) return;
-    if (swapSend.held) return swapSend.submit(sendAgain);
+    if (swapSend.held) return swapSend.resend();
     if (quote.kind !== "ok" || amount === null || busy || staleReview) return;
     if (needsApproval && approval.kind !== "sent") return;
     const chosen = quote.quote;

@@ -12,27 +12,32 @@ import type { AddressBook } from "../stores/address-book";
 import { SetPasswordPane } from "../vault/set-password-pane";
 import { VaultUnlockPane } from "../vault/vault-unlock-pane";
 import type { AppRoute } from "./app-route";
-import { lazyScreen, LoadingLine } from "./lazy-screen";
+import { chunkImport } from "./chunk-import";
+import { lazyScreen, LoadingLine, type LazyScreen } from "./lazy-screen";
 import type { ExchangeClientState } from "./use-exchange-client";
 import type { VaultFlow } from "./use-vault-flow";
 
+/** A screen in a chunk of its own; a failed load is fetched again on the next try. */
+function screenChunk<M, P extends object>(importer: () => Promise<M>, pick: (m: M) => ComponentType<P>): LazyScreen<P> {
+  const load = chunkImport(importer);
+  return lazyScreen(() => load().then(pick));
+}
+
 // Everything behind the vault, and the onboarding screens that carry the word
 // lists, load on demand so the first screen stays small.
-export const AccountsPanel = lazyScreen(() => import("../home/accounts-panel").then((m) => m.AccountsPanel));
-const SendScreen = lazyScreen(() => import("../send/send-screen").then((m) => m.SendScreen));
-const AddressesScreen = lazyScreen(() => import("../addresses/addresses-screen").then((m) => m.AddressesScreen));
-const AddressBookScreen = lazyScreen(() => import("../addresses/address-book-screen").then((m) => m.AddressBookScreen));
-const TokenListScreen = lazyScreen(() => import("../tokens/token-list-screen").then((m) => m.TokenListScreen));
-const ExchangeScreen = lazyScreen(() => import("../exchange/exchange-screen").then((m) => m.ExchangeScreen));
-const ActivityScreen = lazyScreen(() => import("../activity/activity-screen").then((m) => m.ActivityScreen));
-const VoraSwapScreen = lazyScreen(() => import("../swap/vora-swap-screen").then((m) => m.VoraSwapScreen));
-const AddAccountMenu = lazyScreen(() => import("../onboarding/add-account-menu").then((m) => m.AddAccountMenu));
-const CreateWalletScreen = lazyScreen(() => import("../onboarding/create-wallet-screen").then((m) => m.CreateWalletScreen));
-const RecoverScreen = lazyScreen(() => import("../onboarding/recover-screen").then((m) => m.RecoverScreen));
-const ImportPrivateKeyScreen = lazyScreen(() =>
-  import("../onboarding/import-private-key-screen").then((m) => m.ImportPrivateKeyScreen),
-);
-const ExportSecretScreen = lazyScreen(() => import("../vault/export-secret-screen").then((m) => m.ExportSecretScreen));
+export const AccountsPanel = screenChunk(() => import("../home/accounts-panel"), (m) => m.AccountsPanel);
+const SendScreen = screenChunk(() => import("../send/send-screen"), (m) => m.SendScreen);
+const AddressesScreen = screenChunk(() => import("../addresses/addresses-screen"), (m) => m.AddressesScreen);
+const AddressBookScreen = screenChunk(() => import("../addresses/address-book-screen"), (m) => m.AddressBookScreen);
+const TokenListScreen = screenChunk(() => import("../tokens/token-list-screen"), (m) => m.TokenListScreen);
+const ExchangeScreen = screenChunk(() => import("../exchange/exchange-screen"), (m) => m.ExchangeScreen);
+const ActivityScreen = screenChunk(() => import("../activity/activity-screen"), (m) => m.ActivityScreen);
+const VoraSwapScreen = screenChunk(() => import("../swap/vora-swap-screen"), (m) => m.VoraSwapScreen);
+const AddAccountMenu = screenChunk(() => import("../onboarding/add-account-menu"), (m) => m.AddAccountMenu);
+const CreateWalletScreen = screenChunk(() => import("../onboarding/create-wallet-screen"), (m) => m.CreateWalletScreen);
+const RecoverScreen = screenChunk(() => import("../onboarding/recover-screen"), (m) => m.RecoverScreen);
+const ImportPrivateKeyScreen = screenChunk(() => import("../onboarding/import-private-key-screen"), (m) => m.ImportPrivateKeyScreen);
+const ExportSecretScreen = screenChunk(() => import("../vault/export-secret-screen"), (m) => m.ExportSecretScreen);
 
 export type { ExchangeClientState } from "./use-exchange-client";
 

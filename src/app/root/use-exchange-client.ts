@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
 import type { QelAmmClient } from "../../markets/qel-amm-client";
 import { lazyModule } from "../../shared/lazy-module";
+import { chunkImport } from "./chunk-import";
 
 /** The AMM client: its module loading, failed to load, or made (null when the AMM's contracts are not configured). */
 export type ExchangeClientState = { state: "loading" } | { state: "failed" } | { state: "ready"; client: QelAmmClient | null };
@@ -25,8 +26,8 @@ export function useExchangeClient({
   const exchangeRef = useRef(exchange);
   exchangeRef.current = exchange;
   const exchangeLoading = useRef(false);
-  // A failed module load is forgotten, so the next visit loads again.
-  const [loadExchangeClientModule] = useState(() => lazyModule(() => import("./exchange-client")));
+  // A failed module load is fetched again on the next visit.
+  const [loadExchangeClientModule] = useState(() => lazyModule(chunkImport(() => import("./exchange-client"))));
   useEffect(() => {
     if (!unlocked || !painted || exchangeLoading.current) return;
     const now = exchangeRef.current;

@@ -15,11 +15,16 @@ import type { AddressBook } from "../stores/address-book";
 import { getAppVersionLabel } from "../shell/app-version";
 import { installAutoLock } from "../shell/auto-lock";
 import { installBackButton } from "../shell/back-button";
+import { lazyModule } from "../../shared/lazy-module";
+import { chunkImport } from "./chunk-import";
 import { vaultSession, walletStore, walletStoreLoaded, whenWalletStore } from "./app-objects";
 import type { AppRoute } from "./app-route";
 import { AccountsPanel } from "./route-table";
 import { fetchTickerPrices } from "./ticker-prices";
 import type { VaultFlow } from "./use-vault-flow";
+
+/** The chain catalogue's chunk; a failed load is fetched again on the next try. */
+const loadCatalogueModule = lazyModule(chunkImport(() => import("../../markets/catalogue/catalogue-module")));
 
 /**
  * Runs `work` once the next frame has been painted (or after 200 ms, should
@@ -130,19 +135,27 @@ export function useStartTasks({ t, route, routeRef, goHome, flow, accounts, sign
     return () => abort.abort();
   }, []);
 
+  // A failed catalogue load is tried again on the next visit of the home card,
+  // which is where its error shows.
+  const onHome = route === "home";
+  const catalogueLoading = useRef(false);
   useEffect(() => {
-    if (!warm) return;
+    if (!warm || chainSpecs !== null || catalogueLoading.current) return;
+    if (chainSpecsErr !== null && !onHome) return;
+    catalogueLoading.current = true;
     setChainSpecsErr(null);
-    loadChainSpecs().then(
+    loadChainSpecs(loadCatalogueModule).then(
       (specs) => {
+        catalogueLoading.current = false;
         if (alive.current) setChainSpecs(specs);
       },
       (error: unknown) => {
+        catalogueLoading.current = false;
         console.error("[tesmar] multichain import failed:", error);
         if (alive.current) setChainSpecsErr(messageOf(error));
       },
     );
-  }, [warm]);
+  }, [warm, onHome]);
 
   useEffect(() => restoreAtStart(), [restoreAtStart]);
 

@@ -148,7 +148,7 @@ export function SendScreen({
   const submit = useCallback(async () => {
     if (send.held) {
       // The same signed bytes again; the form is locked, so nothing to rebuild.
-      await send.submit(() => Promise.reject(new Error("send: no transfer to send again")));
+      await send.resend();
       return;
     }
     if (!stillReviewed) return;

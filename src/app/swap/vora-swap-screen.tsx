@@ -4,13 +4,13 @@
 // active Cosmos adapter itself; it is kept signed until the screen leaves, so
 // a broadcast whose answer was lost is only ever sent again as the same bytes.
 import { useEffect, useId, useMemo, useState } from "react";
-import type { ChainAdapter, Signer, TransferContext } from "../../chains/adapter";
+import type { ChainAdapter, TransferContext } from "../../chains/adapter";
 import type { CosmosMessage } from "../../chains/cosmos/msg-registry";
 import { useTranslate } from "../../i18n/use-translate";
 import type { AmmPool, SwapQuote, VoraAmmClient } from "../../markets/vora-amm-client";
 import { formatUnits4 } from "../../shared/amount-format";
 import { VORA_SWAP_DENOMS, type VoraSwapDenom } from "../common/vora-swap-denoms";
-import type { PreparedTransfer } from "../../keys/transfer";
+import { signInOrder, type PreparedTransfer } from "../../keys/transfer";
 import { messageOf } from "../common/describe-error";
 import { FoldedError } from "../common/folded-error";
 import { usePreparedSend } from "../common/use-prepared-send";
@@ -43,13 +43,6 @@ interface TxBuilding {
 
 function canBuildTx(adapter: unknown): adapter is TxBuilding {
   return typeof (adapter as Partial<TxBuilding> | null)?.buildTx === "function";
-}
-
-/** Signs each request in order, one after another. */
-async function signInOrder(signer: Signer, messages: Uint8Array[]): Promise<Uint8Array[]> {
-  const signatures: Uint8Array[] = [];
-  for (const message of messages) signatures.push(await signer.sign(message));
-  return signatures;
 }
 
 /** The client of the VORA chain's REST API, from the catalogue module (loaded on demand, once); requests go through the native HTTP bridge. */
@@ -144,7 +137,7 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
   const submit = async () => {
     if (status.kind === "pending") return;
     if (send.held) {
-      await send.submit(() => Promise.reject(new Error("swap: no transaction to send again")));
+      await send.resend();
       return;
     }
     if (!canSubmit || !client || !pool || !quote || amount === null || amount <= 0n) return;
@@ -154,10 +147,7 @@ export function VoraSwapScreen({ onBack, adapter, chainKey }: VoraSwapScreenProp
       if (!canBuildTx(adapter)) throw new Error("swap: adapter does not support buildTx (expected CosmosAdapter)");
       const unsigned = await adapter.buildTx([message], { sender: account.address, signer: account.signer });
       const requests = await adapter.signRequests(unsigned);
-      const signatures = await signInOrder(
-        account.signer,
-        requests.map((r) => r.message),
-      );
+      const signatures = await signInOrder(account.signer, requests);
       return { adapter, signed: await adapter.applySignatures(unsigned, signatures) };
     });
   };

@@ -2,6 +2,7 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, ty
 import type { TokenInfo } from "../../chains/adapter";
 import { useTranslate } from "../../i18n/use-translate";
 import { BackRow } from "../common/back-row";
+import { useAliveRef } from "../common/use-alive-ref";
 import { LocalStorageBackend } from "../../keys/local-storage-backend";
 import { EMPTY_HIDDEN_TOKENS, loadHiddenTokens, saveHiddenTokens, setTokenHidden, type HiddenTokenMap } from "../stores/hidden-token-store";
 import { TokenListItem } from "./token-list-item";
@@ -33,10 +34,9 @@ export function TokenListScreen({ tokens, chainKey, supported = true, onBack }: 
   // The map as last set, for toggles that follow each other before a render.
   const mapRef = useRef<HiddenTokenMap>(EMPTY_HIDDEN_TOKENS);
   const changedRef = useRef(false);
-  const openRef = useRef(true);
+  const openRef = useAliveRef();
 
   useEffect(() => {
-    openRef.current = true;
     let current = true;
     void loadHiddenTokens(backend).then((map) => {
       // A toggle made before the stored map arrived wins over it.
@@ -46,7 +46,6 @@ export function TokenListScreen({ tokens, chainKey, supported = true, onBack }: 
     });
     return () => {
       current = false;
-      openRef.current = false;
     };
   }, [backend]);
 
