@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ChainSpec } from "../../chains/chain-spec";
 import { catalogueEntry } from "../../chains/catalogue/catalogue-entry";
 import { CosmosAdapter } from "../../chains/cosmos/cosmos-adapter";
@@ -136,5 +136,27 @@ describe("self entries", () => {
       isCancelled: () => pauses >= 2,
     });
     expect([dropped, pauses]).toEqual([null, 2]);
+  });
+
+  it("by default waits for the page's idle time after each derivation, so an unlock's home card is drawn first", async () => {
+    const store = await storeWith(PHRASE, KEY, null);
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+    try {
+      let done = false;
+      const run = collectSelfEntries(store.listAccounts(), DEFAULT_CHAINS.slice(0, 2), translate, store).then((items) => {
+        done = true;
+        return items;
+      });
+      await expect.poll(() => idle.length).toBe(1);
+      expect(done).toBe(false);
+      while (!done) {
+        idle.splice(0).forEach((run) => run());
+        await new Promise((next) => setImmediate(next));
+      }
+      expect((await run)?.length).toBe(4);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

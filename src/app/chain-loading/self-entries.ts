@@ -23,6 +23,16 @@ export function selfEntryBaseLabel(entry: AccountListEntry, translate: Translato
   return entry.label ? entry.label : translate("accounts.no_label", { idx: entry.idx + 1 });
 }
 
+/**
+ * Waits for the page's idle time where it has one (the rebuild runs right
+ * after an unlock, and what the user waits for then is the home card and its
+ * balance), else gives the event loop a turn.
+ */
+export function yieldToIdle(): Promise<void> {
+  if (typeof requestIdleCallback !== "function") return yieldToEventLoop();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 500 }));
+}
+
 /** Gives the event loop a turn: a message-channel task where there is one (no timer clamping), else a timer. */
 export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => {
@@ -55,7 +65,7 @@ export async function collectSelfEntries(
   chainSpecs: readonly ChainSpec[],
   translate: Translator,
   accounts: SelfEntryAccounts,
-  { isCancelled = () => false, pause = yieldToEventLoop }: CollectOptions = {},
+  { isCancelled = () => false, pause = yieldToIdle }: CollectOptions = {},
 ): Promise<AddressBookItem[] | null> {
   const items: AddressBookItem[] = [];
   for (const entry of list) {
