@@ -5,17 +5,17 @@
 // kept signed until the screen leaves, so a broadcast whose answer was lost is
 // only ever sent again as the same bytes. Token decimals are checked with the
 // contracts before the review.
-import { useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import type { ChainAdapter, TokenInfo } from "../../chains/adapter";
 import { useTranslate } from "../../i18n/use-translate";
 import type { QelAmmClient } from "../../markets/qel-amm-client";
 import { validateAmount } from "../../shared/amount-input";
 import { useWalletStore } from "../common/app-objects-context";
-import { useAliveRef } from "../common/use-alive-ref";
 import { usePreparedSend } from "../common/use-prepared-send";
 import { activeAccountOn } from "../common/active-account";
 import { amountReasonLine } from "../common/amount-reason";
-import { checkDecimals, needsDecimalsCheck, withConfirmedDecimals, type ConfirmedDecimals } from "../common/confirmed-decimals";
+import { withConfirmedDecimals } from "../common/confirmed-decimals";
+import { useDecimalsCheck } from "../common/use-decimals-check";
 import type { SendAsset } from "../common/send-asset";
 import { ChainOnlyScreen } from "../common/chain-only-screen";
 import { useAmountMax } from "../common/use-amount-max";
@@ -53,12 +53,9 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
   const swapSend = usePreparedSend(t, "swap.failed");
   const approval = approvalSend.state;
   const swap = swapSend.state;
-  const [confirmed, setConfirmed] = useState<ConfirmedDecimals>({});
-  const [checking, setChecking] = useState(false);
-  const [decimalsFailed, setDecimalsFailed] = useState(false);
+  const decimals = useDecimalsCheck(adapter, chainKey, true);
+  const { confirmed, checking, failed: decimalsFailed, forget: forgetCheck } = decimals;
 
-  const alive = useAliveRef();
-  const checkRun = useRef(0);
 
   const { tokenList, pools, poolError } = useExchangePools(client, isQel, tokens, adapter);
   const choices = tokenList ?? [];
@@ -94,12 +91,6 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
     swapSend.reset();
   });
   const staleReview = review.stale;
-
-  const forgetCheck = () => {
-    checkRun.current++;
-    setChecking(false);
-    setDecimalsFailed(false);
-  };
 
   const chooseFrom = (id: string) => {
     forgetMax();
@@ -146,41 +137,11 @@ export function ExchangeScreen({ client, tokens = null, nativeBalance = null, ad
 
   const toReview = async () => {
     if (!canProceed || amount === null) return;
-    setDecimalsFailed(false);
-    const checks = [from, to].filter((asset) => needsDecimalsCheck(asset, true));
-    if (checks.length === 0) {
-      review.open(subjectOf(from, to, amount));
-      return;
-    }
     // Both sides' amounts are read and shown with their contracts' decimals.
-    const run = ++checkRun.current;
-    setChecking(true);
-    let entries: [string, number][];
-    try {
-      entries = await Promise.all(checks.map((asset) => checkDecimals(adapter, asset as SendAsset & { address: string }, chainKey)));
-    } catch {
-      if (alive.current && run === checkRun.current) {
-        setChecking(false);
-        setDecimalsFailed(true);
-      }
-      return;
-    }
-    if (!alive.current || run !== checkRun.current) return;
-    setChecking(false);
-    const fixes: Record<string, number> = {};
-    for (const [key, decimals] of entries) fixes[key] = decimals;
-    const next = { ...confirmed, ...fixes };
-    const fixedFrom = withConfirmedDecimals(from, next, adapter.id);
-    const fixedTo = withConfirmedDecimals(to, next, adapter.id);
+    const checked = decimals.needed([from, to]) ? await decimals.run([from, to]) : [from, to];
+    if (checked === null) return;
+    const [fixedFrom, fixedTo] = checked;
     if (fixedFrom.decimals !== from.decimals || fixedTo.decimals !== to.decimals) {
-      // Only corrections are kept: a list that changes its figure later is checked again.
-      setConfirmed((known) => {
-        const merged = { ...known };
-        entries.forEach(([key, decimals], i) => {
-          if (decimals !== checks[i].decimals) merged[key] = decimals;
-        });
-        return merged;
-      });
       const again = validateAmount(amountTrimmed, fixedFrom);
       if (!again.ok || quoteFor(client, pools, plan, fixedFrom, fixedTo, again.value).kind !== "ok") return;
       review.open(subjectOf(fixedFrom, fixedTo, again.value));

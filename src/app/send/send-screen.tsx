@@ -4,7 +4,7 @@
 // decimals are checked with its contract on EVM chains before the review; a
 // signed transfer whose broadcast answer was lost stays, and only it may be
 // sent again.
-import { useCallback, useId, useRef, useState } from "react";
+import { useCallback, useId, useState } from "react";
 import type { ChainAdapter, TokenInfo } from "../../chains/adapter";
 import { useTranslate } from "../../i18n/use-translate";
 import { formatUnits4 } from "../../shared/amount-format";
@@ -13,11 +13,11 @@ import { shortenAddress } from "../../shared/labels";
 import type { AddressBook } from "../stores/address-book";
 import { useAddressSuggestions } from "../stores/use-address-suggestions";
 import { useWalletStore } from "../common/app-objects-context";
-import { useAliveRef } from "../common/use-alive-ref";
 import { isolatedSentence } from "../common/isolated-sentence";
 import { usePreparedSend } from "../common/use-prepared-send";
 import { amountReasonLine, amountReasonText } from "../common/amount-reason";
-import { checkDecimals, needsDecimalsCheck, withConfirmedDecimals, type ConfirmedDecimals } from "../common/confirmed-decimals";
+import { withConfirmedDecimals } from "../common/confirmed-decimals";
+import { useDecimalsCheck } from "../common/use-decimals-check";
 import { NATIVE_ASSET_ID, isEvmChainKey, sendAssetFor, type SendAsset } from "../common/send-asset";
 import { buildTransferIntent } from "./transfer-intent";
 import { useAmountMax } from "../common/use-amount-max";
@@ -71,20 +71,16 @@ export function SendScreen({
   const [assetId, setAssetId] = useState<string>(NATIVE_ASSET_ID);
   const send = usePreparedSend(t, "send.failed");
   const status: SendStatus = send.state;
-  const [confirmed, setConfirmed] = useState<ConfirmedDecimals>({});
-  const [checking, setChecking] = useState(false);
-  const [decimalsFailed, setDecimalsFailed] = useState(false);
   const suggestions = useAddressSuggestions(book, chainKey);
-
-  const alive = useAliveRef();
-  const checkRun = useRef(0);
 
   const recipient = toText.trim();
   const isEvm = isEvmChainKey(chainKey);
+  const decimals = useDecimalsCheck(adapter, chainKey, isEvm);
+  const { checking, failed: decimalsFailed, forget: forgetCheck } = decimals;
   const tokenList = tokens ?? [];
   const asset = withConfirmedDecimals(
     sendAssetFor(tokenList.length > 0 ? assetId : NATIVE_ASSET_ID, nativeSymbol, nativeDecimals, nativeBalance, tokenList),
-    confirmed,
+    decimals.confirmed,
     adapter.id,
   );
   // A transfer that may have gone out keeps the form as it was reviewed.
@@ -103,41 +99,15 @@ export function SendScreen({
 
   const toReview = async () => {
     if (!ready) return;
-    setDecimalsFailed(false);
-    let shown = asset;
-    if (needsDecimalsCheck(asset, isEvm)) {
-      // The typed amount is read with the contract's own decimals; should they
-      // differ from the list's, the form shows the corrected asset first.
-      const run = ++checkRun.current;
-      setChecking(true);
-      let entry: [string, number];
-      try {
-        entry = await checkDecimals(adapter, asset, chainKey);
-      } catch {
-        if (alive.current && run === checkRun.current) {
-          setChecking(false);
-          setDecimalsFailed(true);
-        }
-        return;
-      }
-      if (!alive.current || run !== checkRun.current) return;
-      setChecking(false);
-      if (entry[1] !== asset.decimals) {
-        // Only a correction is kept: a list that changes its figure later is checked again.
-        setConfirmed((known) => ({ ...known, [entry[0]]: entry[1] }));
-        shown = { ...asset, decimals: entry[1] };
-        if (!validateAmount(amountTrimmed, shown).ok) return;
-      }
-    }
+    // The typed amount is read with the contract's own decimals; should they
+    // differ from the list's, the form shows the corrected asset first.
+    const checked = decimals.needed([asset]) ? await decimals.run([asset]) : [asset];
+    if (checked === null) return;
+    const shown = checked[0];
+    if (shown.decimals !== asset.decimals && !validateAmount(amountTrimmed, shown).ok) return;
     review.open(subjectOf(shown));
   };
 
-  // Any change of the form drops a running decimals check and its failure: the next "next" checks again.
-  const forgetCheck = () => {
-    checkRun.current++;
-    setChecking(false);
-    setDecimalsFailed(false);
-  };
 
   const chooseAsset = (id: string) => {
     forgetMax();
