@@ -236,7 +236,8 @@ const FAMILIES: Family[] = [
     },
     isBroadcast: jsonMethod("sendBoc"),
     // The endpoint answers a submission without naming a hash, and the v4
-    // wallet refuses a message whose seqno it has used, so a resend is refused.
+    // wallet refuses a message whose seqno it has used: a resend is refused,
+    // and since that says nothing of the first copy, it may still have been sent.
     resendCountsAsSent: false,
   },
   {
@@ -333,7 +334,7 @@ describe.each(FAMILIES)("$family broadcast", (family) => {
     // The screen may only hand the same signed transfer over again.
     const resent = rig.adapter.broadcast(signed);
     if (family.resendCountsAsSent) expect(await resent).toBe(taken);
-    else await expect(resent).rejects.toSatisfy((e: unknown) => !isBroadcastUncertain(e));
+    else await expect(resent).rejects.toSatisfy((e: unknown) => isBroadcastUncertain(e) && e.hash === taken);
     expect(rig.taken().filter((h) => h === taken)).toHaveLength(1);
   });
 

@@ -20,6 +20,8 @@ import {
 import { commentCell, jettonTransferBody, signedExternalMessage, signingMessage, type TonCore } from "./ton-messages";
 import { ownValue } from "../../shared/own-value";
 import { broadcastUncertain, isLostHttpAnswer } from "../broadcast-answer";
+import { BroadcastUncertainError } from "../broadcast-outcome";
+import { shownText } from "../../shared/value-text";
 
 export interface TonAdapterOptions {
   /** "mainnet" or "testnet"; any other network needs `endpoint` and `jettonApiUrl`. */
@@ -98,6 +100,8 @@ export class TonAdapter implements ChainAdapter<TonUnsignedTransfer, TonSignedTr
   readonly fetchImpl: FetchFn | undefined;
   readonly #apiKey: string | undefined;
   readonly #jettonApiKey: string | undefined;
+  /** Hashes of messages whose broadcast lost its answer, until one is taken. */
+  readonly #mayHaveGone = new Set<string>();
   // The client on the endpoint, made at the first call; a failed load is tried again.
   readonly #client = lazyModule(async () => {
     const { ton } = await loadTon();
@@ -248,9 +252,23 @@ export class TonAdapter implements ChainAdapter<TonUnsignedTransfer, TonSignedTr
     try {
       await client.sendFile(Buffer.from(signed.boc, "base64"));
     } catch (e) {
-      if (isLostHttpAnswer(e, isEndpointRefusal)) throw broadcastUncertain("ton", signed.hash, e);
+      if (isLostHttpAnswer(e, isEndpointRefusal)) {
+        this.#mayHaveGone.add(signed.hash);
+        throw broadcastUncertain("ton", signed.hash, e);
+      }
+      // The wallet contract refuses a message whose seqno it has used, and
+      // the endpoint names no hash: a refused resend of a message whose first
+      // broadcast may have gone out is no proof that nothing was sent.
+      if (this.#mayHaveGone.has(signed.hash)) {
+        throw new BroadcastUncertainError(
+          `ton: the resend of ${signed.hash} was refused, which it also is once the first copy was included; it may have been sent (${shownText(e)})`,
+          signed.hash,
+          e,
+        );
+      }
       throw e;
     }
+    this.#mayHaveGone.delete(signed.hash);
     return signed.hash;
   }
 
