@@ -10,7 +10,8 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
-export type Handler = (req: IncomingMessage & { body: string }, res: ServerResponse) => void | Promise<void>;
+/** `body` is the request's body as text; `rawBody` its bytes, for peers that take binary bodies. */
+export type Handler = (req: IncomingMessage & { body: string; rawBody: Buffer }, res: ServerResponse) => void | Promise<void>;
 
 export async function startLoopbackServer(handler: Handler): Promise<LoopbackServer> {
   const sockets = new Set<Socket>();
@@ -20,9 +21,10 @@ export async function startLoopbackServer(handler: Handler): Promise<LoopbackSer
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
-      const body = Buffer.concat(chunks).toString("utf8");
+      const rawBody = Buffer.concat(chunks);
+      const body = rawBody.toString("utf8");
       requests.push({ method: req.method ?? "GET", path: req.url ?? "/", body });
-      Promise.resolve(handler(Object.assign(req, { body }), res)).catch((e) => {
+      Promise.resolve(handler(Object.assign(req, { body, rawBody }), res)).catch((e) => {
         if (!res.headersSent) res.writeHead(500);
         res.end(String(e));
       });
