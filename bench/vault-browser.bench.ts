@@ -235,39 +235,37 @@ export default async function () {
       return `no task over 50 ms while the busy text shows — ${over === 0 ? "met" : "NOT met"}; ${over} of ${ms.length} runs had one`;
     };
     const busyRow = (ms: Measure[]) => (ms.every((m) => m.busySeen) ? "yes, every run" : `in ${ms.filter((m) => m.busySeen).length} of ${RUNS} runs`);
-    const a = app.map((r) => r.unlock);
-    const b = base.map((r) => r.unlock);
-    compareRuns(
-      `Vault unlock in Chromium, scrypt N 65536: submit to the frame where the home card shows the balance`,
-      runsOf("unlock pane: submit to the balance shown", app.map((r) => r.toCard)),
-      runsOf("bare page: vault open, restore, balance read, one card rendered", base.map((r) => r.toCard)),
-      {
+    // One table per pane: submit to the balance shown, beside the bare page doing the same vault work.
+    const paneTable = (title: string, appLabel: string, appMs: number[], baseLabel: string, baseMs: number[], a: Measure[], b: Measure[], bareTaskLabel: string) =>
+      compareRuns(title, runsOf(appLabel, appMs), runsOf(baseLabel, baseMs), {
         goalRatio: 1.3,
         extra: {
           "longest task while the busy text shows": taskText(Math.max(...a.map((m) => m.longestWhileBusy))),
           "longest task up to the next screen, its render included": taskText(longest(a)),
-          "longest task, bare vault unlock + read": taskText(longest(b)),
+          [bareTaskLabel]: taskText(longest(b)),
           "busy text shown": busyRow(a),
           "goal, tasks": busyGoal(a),
         },
-      },
+      });
+    paneTable(
+      `Vault unlock in Chromium, scrypt N 65536: submit to the frame where the home card shows the balance`,
+      "unlock pane: submit to the balance shown",
+      app.map((r) => r.toCard),
+      "bare page: vault open, restore, balance read, one card rendered",
+      base.map((r) => r.toCard),
+      app.map((r) => r.unlock),
+      base.map((r) => r.unlock),
+      "longest task, bare vault unlock + read",
     );
-    const sa = app.map((r) => r.seal);
-    const sb = base.map((r) => r.seal);
-    compareRuns(
+    paneTable(
       `Vault seal in Chromium, scrypt N 65536: submit to the frame where the home card shows the balance`,
-      runsOf("set-password pane: submit to the balance shown", app.map((r) => r.sealToCard)),
-      runsOf("bare page: password set, store unlock of the phrase, flush, balance read, one card rendered", base.map((r) => r.sealToCard)),
-      {
-        goalRatio: 1.3,
-        extra: {
-          "longest task while the busy text shows": taskText(Math.max(...sa.map((m) => m.longestWhileBusy))),
-          "longest task up to the next screen, its render included": taskText(longest(sa)),
-          "longest task, bare page": taskText(longest(sb)),
-          "busy text shown": busyRow(sa),
-          "goal, tasks": busyGoal(sa),
-        },
-      },
+      "set-password pane: submit to the balance shown",
+      app.map((r) => r.sealToCard),
+      "bare page: password set, store unlock of the phrase, flush, balance read, one card rendered",
+      base.map((r) => r.sealToCard),
+      app.map((r) => r.seal),
+      base.map((r) => r.seal),
+      "longest task, bare page",
     );
   } finally {
     await browser.close();
